@@ -1,0 +1,98 @@
+import crypto from 'node:crypto'
+import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify'
+import type { SandboxContext } from './module.ts'
+import { refuse403 } from './http.ts'
+
+/** Who is calling: the account behind a valid login token. */
+export interface Caller {
+  userId: number
+  userType: number
+  orgId: number | null
+  telephone: string
+  userName: string
+}
+
+export const USER_TYPE_BUYER = 20
+export const USER_TYPE_SUPPLIER = 21
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    caller?: Caller
+  }
+}
+
+export function md5Hex(text: string): string {
+  return crypto.createHash('md5').update(text, 'utf8').digest('hex')
+}
+
+/**
+ * Passwords are kept as scrypt(md5(password)). Login and registration send the MD5 digest,
+ * reset and change send the password as typed: both arrive at the same stored form.
+ */
+export function hashDigest(md5: string): string {
+  const salt = crypto.randomBytes(16)
+  const key = crypto.scryptSync(md5.toLowerCase(), salt, 32)
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
+}
+
+export function verifyDigest(md5: string, stored: string): boolean {
+  const [scheme, saltHex, keyHex] = stored.split('$')
+  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false
+  const key = crypto.scryptSync(md5.toLowerCase(), Buffer.from(saltHex, 'hex'), 32)
+  const expected = Buffer.from(keyHex, 'hex')
+  return expected.length === key.length && crypto.timingSafeEqual(expected, key)
+}
+
+export function randomToken(bytes = 24): string {
+  return crypto.randomBytes(bytes).toString('hex')
+}
+
+export function issueToken(ctx: SandboxContext, userId: number): string {
+  const token = randomToken()
+  ctx.db
+    .prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)')
+    .run(token, userId, ctx.now() + ctx.config.tokenLifetimeMs)
+  return token
+}
+
+export function revokeToken(ctx: SandboxContext, token: string): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE token = ?').run(token)
+}
+
+export function callerForToken(ctx: SandboxContext, token: string | undefined): Caller | undefined {
+  if (!token) return undefined
+  const row = ctx.db
+    .prepare(
+      `SELECT u.id, u.user_type, u.org_id, u.telephone, u.user_name FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token = ? AND t.expires_at > ?`,
+    )
+    .get(token, ctx.now()) as
+    | { id: number; user_type: number; org_id: number | null; telephone: string; user_name: string }
+    | undefined
+  if (!row) return undefined
+  return { userId: row.id, userType: row.user_type, orgId: row.org_id, telephone: row.telephone, userName: row.user_name }
+}
+
+export function tokenOf(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization
+  return typeof h === 'string' && h.length > 0 ? h : undefined
+}
+
+/** preHandler for every operation that needs a login: HTTP 403 with body `code` 403 otherwise. */
+export function requireLogin(ctx: SandboxContext): preHandlerHookHandler {
+  return (req: FastifyRequest, reply: FastifyReply, done) => {
+    const caller = callerForToken(ctx, tokenOf(req))
+    if (!caller) {
+      refuse403(reply)
+      return
+    }
+    req.caller = caller
+    done()
+  }
+}
+
+/** The caller of a handler behind `requireLogin`. */
+export function callerOf(req: FastifyRequest): Caller {
+  if (!req.caller) throw new Error('handler is not behind requireLogin')
+  return req.caller
+}

@@ -1,0 +1,39 @@
+import path from 'node:path'
+
+export interface SandboxConfig {
+  port: number
+  host: string
+  dataDir: string
+  /** Development conveniences (SMS codes in the log and at /__sandbox/sms). */
+  sandboxMode: boolean
+  /** Simulated suppliers answer chats and inquiry sheets. */
+  sim: boolean
+  reset: boolean
+  /** Folder of the built app served at "/", or null to serve no app. */
+  appDir: string | null
+  /** Object storage credentials; they never leave the server. */
+  ossAccessKeyId: string
+  ossAccessKeySecret: string
+  /** How long a login token lives, in milliseconds. */
+  tokenLifetimeMs: number
+}
+
+export function configFromEnv(argv: string[], env: NodeJS.ProcessEnv): SandboxConfig {
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: path.resolve(env.SANDBOX_DATA ?? '.sandbox'),
+    sandboxMode: env.SANDBOX_MODE !== 'off',
+    sim: env.SANDBOX_SIM !== 'off',
+    reset: argv.includes('--reset'),
+    appDir: path.resolve(env.SANDBOX_APP_DIR ?? 'dist'),
+    ossAccessKeyId: env.OSS_ACCESS_KEY_ID ?? 'sandboxKeyId0000000000000',
+    ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET ?? randomSecret(),
+    tokenLifetimeMs: Number(env.TOKEN_LIFETIME_MS ?? 7 * 24 * 3600 * 1000),
+  }
+}
+
+function randomSecret(): string {
+  // A fresh secret per process unless configured: uploads are signed by this process only.
+  return Array.from(crypto.getRandomValues(new Uint8Array(24)), (b) => b.toString(16).padStart(2, '0')).join('')
+}

@@ -1,0 +1,36 @@
+/** Organisations (buyer companies and suppliers), accounts and login tokens: every other area refers to these. */
+export const accountsSchema = `
+CREATE TABLE orgs (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('buyer', 'supplier')),
+  name TEXT NOT NULL,
+  full_name TEXT NOT NULL,
+  contact_name TEXT NOT NULL DEFAULT '',
+  contact_position TEXT NOT NULL DEFAULT '',
+  contact_phone TEXT NOT NULL DEFAULT '',
+  contact_avatar TEXT NOT NULL DEFAULT '',
+  owner_uid INTEGER,
+  licence_pics TEXT NOT NULL DEFAULT '[]',
+  address TEXT NOT NULL DEFAULT '',
+  extra TEXT NOT NULL DEFAULT '{}',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  user_name TEXT NOT NULL UNIQUE,
+  telephone TEXT NOT NULL,
+  user_type INTEGER NOT NULL,
+  org_id INTEGER REFERENCES orgs(id),
+  password_hash TEXT NOT NULL,
+  im_access_token TEXT NOT NULL,
+  avatar TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  UNIQUE (telephone, user_type)
+);
+CREATE TABLE tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX tokens_user ON tokens(user_id);
+`

@@ -1,0 +1,7 @@
+import type { SandboxModule } from '../../module.ts'
+
+export const catalogue: SandboxModule = {
+  name: 'catalogue',
+  migrations: [],
+  routes: () => {},
+}

@@ -1,0 +1,92 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { SandboxConfig } from './config.ts'
+import type { SandboxContext, SandboxModule } from './module.ts'
+import { migrate, openDatabase } from './db.ts'
+import { fail, Refusal } from './http.ts'
+import { modules as allModules } from './modules/index.ts'
+
+export interface Sandbox {
+  app: FastifyInstance
+  ctx: SandboxContext
+  /** Base address, e.g. http://127.0.0.1:8080 */
+  url: string
+  close: () => Promise<void>
+}
+
+export interface SandboxOptions extends Partial<SandboxConfig> {
+  modules?: SandboxModule[]
+  now?: () => number
+  log?: (line: string) => void
+}
+
+/** Deployment settings of the app, pointing it at whatever address the page was opened with. */
+export function appSettings(origin: string): Record<string, unknown> {
+  return {
+    request_url: origin,
+    uploadImageUrl: `${origin}/oss/`,
+    uploadPolicyPath: '/base-module-service/api/oss/policy',
+    timeout: 87600,
+    hotline: '4008123456',
+    feedbackUrl: `${origin}/feedback.html`,
+  }
+}
+
+export async function createSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const config: SandboxConfig = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: '',
+    sandboxMode: true,
+    sim: false,
+    reset: false,
+    appDir: null,
+    ossAccessKeyId: 'sandboxKeyId0000000000000',
+    ossAccessKeySecret: 'sandbox-test-secret',
+    tokenLifetimeMs: 7 * 24 * 3600 * 1000,
+    ...options,
+  }
+  const modules = options.modules ?? allModules
+  if (config.reset && config.dataDir) fs.rmSync(path.join(config.dataDir), { recursive: true, force: true })
+  const db = openDatabase(config.dataDir || null)
+  const ctx: SandboxContext = { db, config, now: options.now ?? Date.now, log: options.log ?? ((l) => console.log(l)) }
+  const fresh = migrate(db, modules)
+  if (fresh) for (const m of modules) await m.seed?.(ctx)
+
+  const app = Fastify({ bodyLimit: 1024 * 1024, logger: false })
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.code))
+    const e = err as { validation?: unknown; statusCode?: number }
+    if (e.validation) return reply.code(200).send(fail('请求参数有误'))
+    if (e.statusCode === 413) return reply.code(200).send(fail('请求内容过大'))
+    ctx.log(`sandbox: ${err instanceof Error ? err.stack : String(err)}`)
+    return reply.code(500).send(fail('服务器内部错误'))
+  })
+  app.get('/settings.json', async (req, reply) => {
+    reply.header('cache-control', 'no-store')
+    return appSettings(`${req.protocol}://${req.headers.host ?? `${config.host}:${config.port}`}`)
+  })
+  for (const m of modules) await m.routes(app, ctx)
+  if (config.appDir && fs.existsSync(config.appDir)) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: ['index.html'] })
+  }
+
+  await app.listen({ port: config.port, host: config.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : config.port
+  const url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`
+  for (const m of modules) await m.start?.(app, ctx)
+
+  return {
+    app,
+    ctx,
+    url,
+    close: async () => {
+      for (const m of modules) await m.stop?.()
+      await app.close()
+      db.close()
+    },
+  }
+}
