@@ -1,0 +1,160 @@
+// The one request function of the app. Every screen talks to the platform through it (via its
+// feature's api.ts), so the token rule, the time-out, the envelope and the refusal rule live here.
+import { getStorageSync, reLaunch } from '@/runtime'
+import { DEFAULT_TIMEOUT, settings } from './settings'
+
+export interface Envelope<T> {
+  state: boolean
+  message: string
+  data: T | null
+  code?: number | string
+  totalPages?: number
+}
+
+export interface ApiResponse<T> {
+  statusCode: number
+  headers: Record<string, string>
+  data: Envelope<T>
+}
+
+export type Method = 'post' | 'get'
+
+export interface RequestInfo {
+  path: string
+  method: Method
+}
+
+export type ResponseHook = (res: ApiResponse<unknown>, req: RequestInfo) => void
+
+export const NETWORK_ERROR = '网络连接失败，请检查网络'
+export const TIMEOUT_ERROR = '请求超时'
+export const LOGIN_ROUTE = '/pages/login/index'
+
+const hooks: ResponseHook[] = []
+
+/** Installs a hook that sees every completed request; returns its removal. */
+export function onResponse(hook: ResponseHook): () => void {
+  hooks.push(hook)
+  return () => {
+    const i = hooks.indexOf(hook)
+    if (i >= 0) hooks.splice(i, 1)
+  }
+}
+
+/** Whether the platform no longer accepts the login: HTTP 403 or body code 403 (number or text). */
+export function isRefusal(res: ApiResponse<unknown>): boolean {
+  const code = res.data.code
+  return res.statusCode === 403 || code === 403 || code === '403'
+}
+
+let relaunching = false
+
+/**
+ * The refusal rule: a refused login sends the user to the login screen. Requests started together
+ * (the launch runs several) are often refused together; one relaunch serves them all.
+ */
+export function installRefusalHook(): () => void {
+  return onResponse((res) => {
+    if (!isRefusal(res) || relaunching) return
+    relaunching = true
+    reLaunch(LOGIN_ROUTE)
+      .catch(() => undefined)
+      .finally(() => {
+        relaunching = false
+      })
+  })
+}
+
+const FAILED: Envelope<never> = { state: false, message: '', data: null }
+
+/** Turns any body into an envelope; a body the client cannot read counts as a silent failure. */
+export function normaliseEnvelope<T>(body: unknown): Envelope<T> {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return { ...FAILED }
+  const raw = body as Record<string, unknown>
+  const envelope: Envelope<T> =
+    typeof raw.state === 'boolean'
+      ? {
+          state: raw.state,
+          message: typeof raw.message === 'string' ? raw.message : '',
+          data: raw.data === undefined ? null : (raw.data as T),
+        }
+      : { ...FAILED }
+  // kept even on an unreadable envelope: the refusal rule and some screens read it
+  if (typeof raw.code === 'number' || typeof raw.code === 'string') envelope.code = raw.code
+  const totalPages = typeof raw.totalPages === 'string' ? Number(raw.totalPages) : raw.totalPages
+  if (typeof totalPages === 'number' && Number.isFinite(totalPages)) envelope.totalPages = totalPages
+  return envelope
+}
+
+function queryString(data: object): string {
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
+  }
+  return parts.join('&')
+}
+
+function readToken(): string | undefined {
+  const token = getStorageSync<unknown>('access_token')
+  return typeof token === 'string' && token !== '' ? token : undefined
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Sends one request and completes with the whole response whatever its status. Rejects only when
+ * the exchange itself fails, with an Error whose message can be shown as it stands.
+ */
+export async function api_request<T = unknown>(path = '', data: object = {}, method: Method = 'post'): Promise<ApiResponse<T>> {
+  const headers: Record<string, string> = {}
+  const token = readToken()
+  if (token) headers.Authorization = token
+
+  let url = settings.request_url + path
+  const init: RequestInit = { method: method.toUpperCase(), headers }
+  if (method === 'get') {
+    const qs = queryString(data ?? {})
+    if (qs) url += (url.includes('?') ? '&' : '?') + qs
+  } else {
+    headers['Content-Type'] = 'application/json'
+    init.body = JSON.stringify(data ?? {})
+  }
+
+  const controller = new AbortController()
+  init.signal = controller.signal
+  const timeout = settings.timeout > 0 ? settings.timeout : DEFAULT_TIMEOUT
+  const timer = setTimeout(() => controller.abort(), timeout)
+
+  let res: ApiResponse<T>
+  try {
+    const raw = await fetch(url, init)
+    const text = await raw.text()
+    res = {
+      statusCode: raw.status,
+      headers: Object.fromEntries(raw.headers.entries()),
+      data: normaliseEnvelope<T>(parseBody(text)),
+    }
+  } catch {
+    throw new Error(controller.signal.aborted ? TIMEOUT_ERROR : NETWORK_ERROR)
+  } finally {
+    clearTimeout(timer)
+  }
+
+  const info: RequestInfo = { path, method }
+  for (const hook of [...hooks]) {
+    try {
+      hook(res as ApiResponse<unknown>, info)
+    } catch {
+      // a faulty observer must not take the answer away from the caller
+    }
+  }
+  return res
+}

@@ -1,0 +1,61 @@
+// Deployment settings. They live in settings.json beside index.html so that one build can be
+// pointed at any platform host; nothing here is a real value.
+
+export interface Settings {
+  /** scheme and host of the API, no trailing "/" ("" = the page's own origin) */
+  request_url: string
+  /** address that uploaded object keys are appended to */
+  uploadImageUrl: string
+  /** API path that hands out upload policies */
+  uploadPolicyPath: string
+  /** network time-out in ms for requests, uploads and downloads */
+  timeout: number
+  /** customer-service hotline, digits only */
+  hotline: string
+  /** address of the feedback questionnaire */
+  feedbackUrl: string
+}
+
+export const DEFAULT_TIMEOUT = 60000
+
+export const settings: Settings = {
+  request_url: '',
+  uploadImageUrl: '',
+  uploadPolicyPath: '',
+  timeout: DEFAULT_TIMEOUT,
+  hotline: '',
+  feedbackUrl: '',
+}
+
+const TEXT_KEYS = ['request_url', 'uploadImageUrl', 'uploadPolicyPath', 'hotline', 'feedbackUrl'] as const
+
+/** Copies the well-typed fields of a settings record; anything else keeps its default. */
+export function applySettings(raw: unknown): void {
+  if (!raw || typeof raw !== 'object') return
+  const record = raw as Record<string, unknown>
+  for (const key of TEXT_KEYS) {
+    const value = record[key]
+    if (typeof value === 'string') settings[key] = value
+  }
+  settings.request_url = settings.request_url.replace(/\/+$/, '')
+  const timeout = record.timeout
+  if (typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0) settings.timeout = timeout
+}
+
+let loading: Promise<void> | undefined
+
+/**
+ * Reads settings.json once. A missing or broken file leaves the defaults (same-origin API), so
+ * the app still starts and its requests fail with the usual messages instead of a blank page.
+ */
+export function loadSettings(): Promise<void> {
+  loading ??= (async () => {
+    try {
+      const res = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-cache' })
+      if (res.ok) applySettings(await res.json())
+    } catch {
+      // keep the defaults
+    }
+  })()
+  return loading
+}

@@ -1,0 +1,90 @@
+// Who is logged in, the login token and the pending trade counts.
+import { defineStore } from 'pinia'
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/runtime'
+import { getCurrentUser, getPendingTrade } from '../api'
+import type { AccessUser, TradeGraphState } from '../types'
+import { useImStore } from './im'
+
+export const TOKEN_KEY = 'access_token'
+export const USER_KEY = 'access_user'
+
+export function isAccessUser(raw: unknown): raw is AccessUser {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return false
+  const userData = (raw as { userData?: unknown }).userData
+  return !!userData && typeof userData === 'object'
+}
+
+/** The remembered record, so the app starts logged in before any answer arrives. */
+function persistedUser(): AccessUser | undefined {
+  const raw = getStorageSync<unknown>(USER_KEY)
+  return isAccessUser(raw) ? raw : undefined
+}
+
+const count = (value: unknown) => {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+export interface UserState {
+  user: AccessUser | undefined
+  statics_tradeGraph: TradeGraphState
+  total_tradeGraph: number
+}
+
+export const useUserStore = defineStore('user', {
+  state: (): UserState => ({ user: persistedUser(), statics_tradeGraph: [], total_tradeGraph: 0 }),
+  actions: {
+    async setUser(record?: AccessUser | null) {
+      if (isAccessUser(record)) {
+        this.user = record
+        setStorageSync(USER_KEY, record)
+      } else {
+        this.user = undefined
+        removeStorageSync(USER_KEY)
+      }
+    },
+    async setToken(token?: string | null) {
+      if (typeof token === 'string' && token !== '') setStorageSync(TOKEN_KEY, token)
+      else removeStorageSync(TOKEN_KEY)
+    },
+    /** Refreshes the remembered user. Failures keep the remembered record; a 403 goes through the refusal rule. */
+    async updateUser() {
+      const before = this.user?.userData.userId
+      if (before === undefined) return
+      try {
+        const res = await getCurrentUser()
+        // an answer for a user who has logged out meanwhile must not log him back in
+        if (res.data.state && isAccessUser(res.data.data) && this.user?.userData.userId === before) {
+          await this.setUser(res.data.data)
+        }
+      } catch {
+        // background refresh: nothing to show
+      }
+    },
+    /** Refreshes the pending trade counts. Failures keep the values shown. */
+    async staticsTradeGraph() {
+      try {
+        const res = await getPendingTrade()
+        const data = res.data.data
+        if (!res.data.state || !data || typeof data !== 'object' || !this.user) return
+        const total_contract = count(data.total_contract)
+        const total_delivery_order = count(data.total_delivery_order)
+        this.statics_tradeGraph = { total_contract, total_delivery_order }
+        this.total_tradeGraph = total_contract + total_delivery_order
+      } catch {
+        // background refresh: nothing to show
+      }
+    },
+    /** The login reset: forget user and token, close the chat socket, empty the shared counts. */
+    clearLogin() {
+      void this.setUser()
+      void this.setToken()
+      const im = useImStore()
+      if (im.im_socket) im.closeSocket()
+      im.SET({ key: 'chatList', value: [] })
+      im.SET({ key: 'noReadNumber', value: 0 })
+      this.statics_tradeGraph = []
+      this.total_tradeGraph = 0
+    },
+  },
+})
