@@ -90,7 +90,7 @@ VirtualHost "${domain}"
 `,
   )
   const owner = prosodyUser()
-  if (owner) fs.chownSync(dir, owner.uid, owner.gid), fs.chownSync(data, owner.uid, owner.gid), fs.chownSync(config, owner.uid, owner.gid)
+  if (owner) for (const p of [dir, data, config]) fs.chownSync(p, owner.uid, owner.gid)
   const run = (args: string[]) => execFileSync('prosodyctl', ['--config', config, ...args], { ...owner, stdio: 'pipe' })
   const child = spawn('prosody', ['--config', config, '-F'], { ...owner, stdio: 'ignore' })
   const log = () => (fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n') : '')
