@@ -21,7 +21,6 @@ const MAX_KEY_LENGTH = 512
  */
 export function isSafeKey(key: string): boolean {
   if (key.length === 0 || key.length > MAX_KEY_LENGTH) return false
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f\\?#%]/.test(key)) return false
   const segments = key.split('/')
   return segments.every((s) => s !== '' && s !== '.' && s !== '..')
