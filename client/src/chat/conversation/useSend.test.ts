@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { buildMessage, type MessageRecord } from '@/chat/message'
+import { buildMessage, type MessageRecord, type MessageValue } from '@/chat/message'
 import { SEND_FAILED_TEXT, useSend, type ChatSocket } from './useSend'
 
 const user = { userData: { userId: 10001 }, org: { contactName: '李采购', contactAvatar: '/oss/a.png' } }
@@ -24,7 +24,7 @@ function setup(socket: ChatSocket | null) {
   let clock = 1_750_000_000_000
   const deps = {
     socket: () => socket,
-    build: vi.fn((type: number, value: string) => buildMessage({ user, partner: {}, receiver: '57', type, value, nowMs: (clock += 1000) })),
+    build: vi.fn((type: number, value: MessageValue) => buildMessage({ user, partner: {}, receiver: '57', type, value, nowMs: (clock += 1000) })),
     reload: vi.fn(),
     onSent: vi.fn(),
     toast: vi.fn(),
