@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { SandboxContext } from '../../module.ts'
+import { callerOf, requireLogin } from '../../auth.ts'
+import { ok, pagedOk, paging, Refusal } from '../../http.ts'
+import type { ChatStore } from './archive.ts'
+
+const BASE = '/base-module-service/api'
+
+const userIdField = { type: 'integer', minimum: 1, maximum: 999_999_999_999_999 } as const
+const timeField = { type: 'integer', minimum: 0 } as const
+const pagingQuery = {
+  type: 'object',
+  properties: { pageIndex: { type: 'integer', minimum: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 200 } },
+} as const
+
+/**
+ * Where the app reaches the chat server: the host and port the page itself was opened with, since
+ * the chat server shares the HTTP port.
+ */
+export function chatAddress(req: FastifyRequest, listenPort: number): { host: string; port: number } {
+  const host = req.headers.host
+  if (host) {
+    try {
+      const url = new URL(`http://${host}`)
+      if (url.hostname) return { host: url.hostname, port: url.port ? Number(url.port) : req.protocol === 'https' ? 443 : 80 }
+    } catch {
+      // an unusable Host header: fall back to the address the server listens on
+    }
+  }
+  return { host: '127.0.0.1', port: listenPort }
+}
+
+export function chatRoutes(app: FastifyInstance, ctx: SandboxContext, store: ChatStore, domain: string): void {
+  const preHandler = requireLogin(ctx)
+
+  /** A partner named in a request: an existing user other than the caller. */
+  const partner = (caller: number, id: number) => {
+    if (id === caller) throw new Refusal('不能与自己聊天')
+    const user = store.user(id)
+    if (!user) throw new Refusal('聊天对象不存在')
+    return user
+  }
+
+  app.get(`${BASE}/basic/config`, { preHandler }, async (req) => {
+    const address = app.server.address()
+    const { host, port } = chatAddress(req, typeof address === 'object' && address ? address.port : ctx.config.port)
+    return ok({ xmppDomain: domain, xmppIpAddr: host, xmppWebSocketPort: port })
+  })
+
+  app.get(
+    `${BASE}/chat/getLastChatList`,
+    { preHandler, schema: { querystring: { type: 'object', properties: { startTime: timeField, endTime: timeField } } } },
+    async (req) => {
+      const { startTime = 0, endTime = 0 } = req.query as { startTime?: number; endTime?: number }
+      return ok(store.lastChatList(callerOf(req).userId, startTime, endTime))
+    },
+  )
+
+  app.post(
+    `${BASE}/chat/singleChat/recentMsg`,
+    {
+      preHandler,
+      schema: {
+        querystring: pagingQuery,
+        body: { type: 'object', required: ['receiver'], properties: { receiver: userIdField, sender: userIdField } },
+      },
+    },
+    async (req) => {
+      const me = callerOf(req).userId
+      const { receiver, sender } = req.body as { receiver: number; sender?: number }
+      // The history is always the caller's own: naming another sender is refused, not answered.
+      if (sender !== undefined && sender !== me) throw new Refusal('无权查看该会话')
+      partner(me, receiver)
+      const p = paging(req)
+      const { items, total } = store.history(me, receiver, p.pageSize, p.offset)
+      return pagedOk(items, total, p)
+    },
+  )
+
+  app.get(
+    `${BASE}/chat/singleChat/friend/allRead`,
+    { preHandler, schema: { querystring: { type: 'object', required: ['friendUserId'], properties: { friendUserId: userIdField } } } },
+    async (req) => {
+      const me = callerOf(req).userId
+      const { friendUserId } = req.query as { friendUserId: number }
+      partner(me, friendUserId)
+      store.markAllRead(me, friendUserId)
+      return ok(null)
+    },
+  )
+
+  app.get(
+    `${BASE}/friends/attention/add`,
+    { preHandler, schema: { querystring: { type: 'object', required: ['toUserId'], properties: { toUserId: userIdField } } } },
+    async (req) => {
+      const me = callerOf(req).userId
+      const { toUserId } = req.query as { toUserId: number }
+      partner(me, toUserId)
+      store.addFriend(me, toUserId, ctx.now())
+      return ok(null)
+    },
+  )
+
+  app.get(`${BASE}/user/settings/get`, { preHandler }, async (req) => ok(store.settings(callerOf(req).userId)))
+}
