@@ -10,7 +10,13 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
-        test: { name: 'client', environment: 'happy-dom', include: ['client/src/**/*.test.ts'] },
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['client/src/**/*.test.ts'],
+          // Vant's per-component style imports are CSS files that Node cannot load itself
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         resolve: { alias },

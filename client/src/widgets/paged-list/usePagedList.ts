@@ -1,0 +1,155 @@
+// The load-more list of most screens: pages from 1, replace on page 1, append after, and a footer
+// status. A reset starts a new generation, so an answer for a filter or tab the screen has left
+// is dropped instead of landing in the new list.
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { onPullDownRefresh, onReachBottom, showToast, stopPullDownRefresh } from '@/runtime'
+import type { ApiResponse } from '@/core/request'
+
+export type LoadStatus = 'more' | 'loading' | 'noMore'
+
+interface PageSource<T> {
+  pageSize?: number
+  /** pull-down reloads and reaching the bottom loads more (call in the screen's setup) */
+  bindPage?: boolean
+  /** called with every accepted page answer, e.g. to read counts beside the list */
+  onPage?: (items: T[], pageIndex: number) => void
+}
+
+export interface RequestSource<T> extends PageSource<T> {
+  /** requests one page; the composable reads the envelope */
+  request: (pageIndex: number, pageSize: number) => Promise<ApiResponse<unknown>>
+  /** the page's items out of `data` (default: `data` itself when it is a list) */
+  pick?: (data: unknown) => T[]
+  /** show nothing on a transport failure (background lists) */
+  silent?: boolean
+}
+
+export interface QuerySource<T> extends PageSource<T> {
+  /**
+   * The screen answers with the page's items, or rejects when the page failed (it shows its own
+   * toast then). Without a page count, a short page is the last one.
+   */
+  queryList: (pageIndex: number, pageSize: number) => Promise<T[] | { items: T[]; totalPages?: number }>
+}
+
+export type PagedListOptions<T> = RequestSource<T> | QuerySource<T>
+
+export interface PagedList<T> {
+  list: ShallowRef<T[]>
+  status: Ref<LoadStatus>
+  /** the last page loaded; 0 before the first answer */
+  pageIndex: Ref<number>
+  pageSize: number
+  /** true once the first page has answered (for empty states) */
+  loaded: Ref<boolean>
+  /**
+   * Starts again from page 1. A pull-down keeps the old items until page 1 replaces them; a new
+   * filter or tab passes `clear` so the old items vanish at once.
+   */
+  reload(o?: { clear?: boolean }): Promise<void>
+  /** the next page, unless everything is loaded or a page is on its way */
+  loadMore(): Promise<void>
+  /** empties the list and drops answers on their way, without loading */
+  reset(): void
+  /** current generation; a screen may compare it before using an answer of its own */
+  generation(): number
+}
+
+interface Page<T> {
+  items: T[]
+  totalPages?: number
+}
+
+const asList = (data: unknown) => (Array.isArray(data) ? data : [])
+
+function pageFetcher<T>(options: PagedListOptions<T>): (pageIndex: number, pageSize: number) => Promise<Page<T> | null> {
+  if ('queryList' in options) {
+    return async (pageIndex, pageSize) => {
+      try {
+        const answer = await options.queryList(pageIndex, pageSize)
+        return Array.isArray(answer) ? { items: answer } : { items: asList(answer?.items), totalPages: answer?.totalPages }
+      } catch {
+        return null
+      }
+    }
+  }
+  const pick = options.pick ?? (asList as (data: unknown) => T[])
+  return async (pageIndex, pageSize) => {
+    try {
+      const res = await options.request(pageIndex, pageSize)
+      if (!res.data.state) {
+        if (res.data.message) showToast(res.data.message)
+        return null
+      }
+      return { items: pick(res.data.data), totalPages: res.data.totalPages }
+    } catch (e) {
+      if (!options.silent) showToast(e instanceof Error ? e.message : String(e))
+      return null
+    }
+  }
+}
+
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const pageSize = options.pageSize ?? 10
+  const fetchPage = pageFetcher(options)
+  const list = shallowRef<T[]>([])
+  const status = ref<LoadStatus>('more')
+  const pageIndex = ref(0)
+  const loaded = ref(false)
+  let generation = 0
+
+  async function load(page: number): Promise<void> {
+    const mine = generation
+    status.value = 'loading'
+    const answer = await fetchPage(page, pageSize)
+    if (mine !== generation) return
+    if (page === 1) stopPullDownRefresh()
+    if (!answer) {
+      // the screen keeps what it showed; reaching the bottom (or a tap) tries this page again
+      status.value = 'more'
+      return
+    }
+    list.value = page === 1 ? answer.items : [...list.value, ...answer.items]
+    pageIndex.value = page
+    loaded.value = true
+    const last = typeof answer.totalPages === 'number' ? page >= answer.totalPages : answer.items.length < pageSize
+    status.value = last ? 'noMore' : 'more'
+    options.onPage?.(answer.items, page)
+  }
+
+  function reset(): void {
+    generation += 1
+    pageIndex.value = 0
+    list.value = []
+    loaded.value = false
+    status.value = 'more'
+  }
+
+  const paged: PagedList<T> = {
+    list,
+    status,
+    pageIndex,
+    pageSize,
+    loaded,
+    reload({ clear = false } = {}) {
+      if (clear) reset()
+      else {
+        generation += 1
+        pageIndex.value = 0
+      }
+      return load(1)
+    },
+    loadMore() {
+      if (status.value !== 'more') return Promise.resolve()
+      return load(pageIndex.value + 1)
+    },
+    reset,
+    generation: () => generation,
+  }
+
+  if (options.bindPage) {
+    onPullDownRefresh(() => void paged.reload())
+    onReachBottom(() => void paged.loadMore())
+  }
+  return paged
+}
