@@ -61,7 +61,7 @@ export function parseMessageBody(body: unknown): MessageRecord | null {
 }
 
 /** An element of the chat list: the last record with one partner and what the server adds to it. */
-export interface ChatListRecord extends MessageRecord {
+export type ChatListRecord = MessageRecord & {
   msgNum: number
   fromOrgName: string
   toOrgName: string

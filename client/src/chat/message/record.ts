@@ -21,7 +21,8 @@ export type CardType = 13 | 14 | 16 | 17
 export const CARD_TYPES: readonly CardType[] = [13, 14, 16, 17]
 export const isCardType = (type: unknown): type is CardType => CARD_TYPES.includes(type as CardType)
 
-export interface MessageRecord {
+// a type, not an interface, so that records fit the store's loosely typed list entries
+export type MessageRecord = {
   messageId: string
   sender: number
   fromUserId: number

@@ -1,0 +1,196 @@
+// The chat side of the `im` store: the one connection, the chat list, the unread total and the
+// way into a conversation from anywhere in the app.
+import { markRaw } from 'vue'
+import { bus, getCurrentPages, getPlatform, navigateBack, navigateTo, preloadPage, showToast, stopPullDownRefresh } from '@/runtime'
+import { useImStore, type ImDriver } from '@/core/store/im'
+import { useRootStore } from '@/core/store/root'
+import { useUserStore } from '@/core/store/user'
+import type { AccessUser, CardHandOver } from '@/core/types'
+import { NETWORK_ERROR } from '@/core/request'
+import { addFriend, getImConfig, getLastChatList, markFriendAllRead } from '../api'
+import { idKey, parseChatListEntry, parseMessageBody, sameId, type MessageRecord } from '../message'
+import { chatAddress, isDomain, resourceFor, socketAddress } from './address'
+import { init as initEndpoint, KWPFIMConnection, type StanzaHandler } from './connection'
+import type { StanzaObject } from './stanza'
+
+export const CONVERSATION_ROUTE = 'pages/conversation/index'
+/** How long a dead connection rests before a new one is built. */
+export const RECONNECT_DELAY_MS = 300
+
+export const CONFIG_REFUSED_TEXT = '聊天服务暂不可用'
+export const CONFIG_INVALID_TEXT = '聊天服务配置有误'
+export const NO_PARTNER_TEXT = '暂时无法联系对方'
+
+/** What the driver uses of a connection object. */
+export type ImConnection = Pick<KWPFIMConnection, 'Connection' | 'AddHandlers' | 'SendMessage' | 'SendPingfunction' | 'closeSocket'>
+
+export interface DriverOptions {
+  /** a new connection object (tests pass a fake) */
+  createConnection?: () => ImConnection
+  /** the wrapper's module-level init */
+  setEndpoint?: (domain: string, wsUrl: string) => void
+}
+
+const failureText = (error: unknown): string => (error instanceof Error && error.message ? error.message : NETWORK_ERROR)
+
+/**
+ * Whether the stanza really comes from the record's sender: the server stamps `from` with the
+ * authenticated address, so a peer cannot pass a message off as another user's. Stanzas without a
+ * user part come from the server itself.
+ */
+export function fromSender(from: string | undefined, record: MessageRecord, domain: string): boolean {
+  if (from === undefined) return true
+  const bare = from.split('/')[0]
+  const at = bare.lastIndexOf('@')
+  if (at < 0) return bare === domain
+  return bare.slice(at + 1) === domain && sameId(bare.slice(0, at), record.fromUserId)
+}
+
+export function createImDriver(options: DriverOptions = {}): ImDriver {
+  const createConnection = options.createConnection ?? (() => new KWPFIMConnection({}))
+  const setEndpoint = options.setEndpoint ?? initEndpoint
+
+  const socket = (): ImConnection | null => (useImStore().im_socket as ImConnection | null) ?? null
+
+  function onMessage(received: Record<string, StanzaObject>, domain: string): void {
+    const message = received.message
+    if (!message || typeof message.body !== 'string' || message.body === '') return
+    const record = parseMessageBody(message.body)
+    if (!record || !fromSender(message['-from'], record, domain)) return
+    bus.emit('ImConversationHandlers', message)
+  }
+
+  function connect(user: AccessUser, domain: string, wsUrl: string): void {
+    const im = useImStore()
+    const userId = idKey(user.userData.userId)
+    setEndpoint(domain, wsUrl)
+    const previous = socket()
+    const conn = markRaw(createConnection())
+    im.SET({ key: 'im_socket', value: conn })
+    // A replaced connection that is still up would deliver every message a second time.
+    if (previous && previous !== conn) previous.closeSocket()
+    conn.Connection(chatAddress(userId, domain), user.userData.imAccessToken, resourceFor(getPlatform()), {
+      onConnection: () => {
+        preloadPage(`/${CONVERSATION_ROUTE}`).catch(() => {})
+      },
+    })
+    const handler: StanzaHandler = { Name: 'message', CallBack: (received) => onMessage(received, domain) }
+    conn.AddHandlers(handler)
+  }
+
+  function init(user: AccessUser): void {
+    const userId = idKey(user?.userData?.userId)
+    const password = user?.userData?.imAccessToken
+    if (!userId || typeof password !== 'string' || password === '') return
+    getImConfig().then(
+      (res) => {
+        const envelope = res.data
+        if (!envelope.state) {
+          showToast(envelope.message || CONFIG_REFUSED_TEXT)
+          return
+        }
+        // logged out (or somebody else logged in) while the configuration was on its way
+        if (!sameId(useRootStore().access_user?.userData?.userId, userId)) return
+        const domain = envelope.data?.xmppDomain
+        const wsUrl = socketAddress(envelope.data?.xmppIpAddr, envelope.data?.xmppWebSocketPort)
+        if (!isDomain(domain) || !wsUrl) {
+          showToast(CONFIG_INVALID_TEXT)
+          return
+        }
+        connect(user, domain, wsUrl)
+      },
+      (error) => showToast(failureText(error)),
+    )
+  }
+
+  /** A new connection for whoever is logged in, the chat list and the pending trade counts with it. */
+  function rebuild(): void {
+    const user = useRootStore().access_user
+    if (!user) return
+    const im = useImStore()
+    im.init(user)
+    void im.getLastChatList()
+    void useUserStore().staticsTradeGraph()
+  }
+
+  function reload(): void {
+    const current = socket()
+    if (!current) {
+      rebuild()
+      return
+    }
+    current.SendPingfunction({
+      fail: () => {
+        current.closeSocket()
+        // a connection already replaced meanwhile is not this ping's to rebuild
+        if (socket() !== current) return
+        setTimeout(rebuild, RECONNECT_DELAY_MS)
+      },
+    })
+  }
+
+  async function friendsAdd({ receiver, chatMsg }: { receiver: number | string; chatMsg?: CardHandOver }): Promise<void> {
+    // a page without its partner's id must not open a conversation with nobody
+    if (!idKey(receiver)) {
+      showToast(NO_PARTNER_TEXT)
+      return
+    }
+    try {
+      // registers the partner; the conversation opens whatever the server answers
+      await addFriend(receiver)
+    } catch (error) {
+      showToast(failureText(error))
+      return
+    }
+    const pages = getCurrentPages()
+    let above = 0
+    let found = false
+    for (let i = pages.length - 1; i >= 0; i--) {
+      const page = pages[i]
+      if (page.route === CONVERSATION_ROUTE && sameId(page.query.receiver, receiver)) {
+        found = true
+        break
+      }
+      above += 1
+    }
+    try {
+      if (found) {
+        // the conversation is already on top when nothing lies above it: going back would leave it
+        if (above > 0) await navigateBack(above)
+        if (chatMsg) bus.emit('onlineConnectHandlers', chatMsg)
+      } else {
+        const { eventChannel } = await navigateTo(`/${CONVERSATION_ROUTE}?receiver=${encodeURIComponent(String(receiver))}`)
+        if (chatMsg) eventChannel.emit('onlineConnectHandlers', chatMsg)
+      }
+    } catch {
+      // a navigation the guard cancelled or that failed: the guard has said what there is to say
+    }
+  }
+
+  async function loadChatList(): Promise<void> {
+    const im = useImStore()
+    try {
+      const res = await getLastChatList()
+      const envelope = res.data
+      if (!envelope.state) return
+      const list = (Array.isArray(envelope.data) ? envelope.data : []).map(parseChatListEntry).filter((e) => e !== null)
+      im.SET({ key: 'chatList', value: list })
+      if (list.length > 0) im.SET({ key: 'noReadNumber', value: list.reduce((sum, e) => sum + e.msgNum, 0) })
+    } catch (error) {
+      showToast(failureText(error))
+    } finally {
+      stopPullDownRefresh()
+    }
+  }
+
+  function setFriendAllRead(friendUserId: number | string): void {
+    markFriendAllRead(friendUserId).catch(() => {})
+    bus.emit('setFriendAllRead', friendUserId)
+  }
+
+  function closeSocket(): void {
+    socket()?.closeSocket()
+  }
+
+  return { init, reload, friendsAdd, getLastChatList: loadChatList, setFriendAllRead, closeSocket }
+}
