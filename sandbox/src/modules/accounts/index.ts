@@ -1,8 +1,13 @@
 import type { SandboxModule } from '../../module.ts'
-import { accountsSchema } from './schema.ts'
+import { accountsSchema, accountsSchema2 } from './schema.ts'
+import { seedAccounts } from './seed.ts'
+import { accountRoutes } from './routes.ts'
 
 export const accounts: SandboxModule = {
   name: 'accounts',
-  migrations: [accountsSchema],
-  routes: () => {},
+  migrations: [accountsSchema, accountsSchema2],
+  seed: seedAccounts,
+  routes: (app, ctx) => {
+    accountRoutes(app, ctx)
+  },
 }

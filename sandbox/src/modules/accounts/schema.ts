@@ -34,3 +34,22 @@ CREATE TABLE tokens (
 );
 CREATE INDEX tokens_user ON tokens(user_id);
 `
+
+/** Company details shown on certification and party records, and the SMS codes in flight. */
+export const accountsSchema2 = `
+ALTER TABLE orgs ADD COLUMN org_social_no TEXT NOT NULL DEFAULT '';
+ALTER TABLE orgs ADD COLUMN legal_person TEXT NOT NULL DEFAULT '';
+ALTER TABLE orgs ADD COLUMN fax TEXT NOT NULL DEFAULT '';
+ALTER TABLE orgs ADD COLUMN province TEXT NOT NULL DEFAULT '';
+ALTER TABLE orgs ADD COLUMN city TEXT NOT NULL DEFAULT '';
+ALTER TABLE orgs ADD COLUMN district TEXT NOT NULL DEFAULT '';
+CREATE TABLE sms_codes (
+  telephone TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries_left INTEGER NOT NULL,
+  PRIMARY KEY (telephone, type)
+);
+`

@@ -1,7 +1,8 @@
 import type { SandboxModule } from '../../module.ts'
+import { catalogueSchema } from './schema.ts'
 
 export const catalogue: SandboxModule = {
   name: 'catalogue',
-  migrations: [],
+  migrations: [catalogueSchema],
   routes: () => {},
 }
