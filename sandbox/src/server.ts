@@ -34,13 +34,6 @@ export function appSettings(origin: string): Record<string, unknown> {
   }
 }
 
-/** Names the first field that failed the operation's schema, so that a bad request says what was wrong. */
-function validationMessage(errors: unknown): string {
-  const first = Array.isArray(errors) ? (errors[0] as { instancePath?: string; params?: { missingProperty?: string } }) : undefined
-  const field = first?.params?.missingProperty ?? first?.instancePath?.replace(/^\//, '').replace(/\//g, '.')
-  return field ? `请求参数有误：${field}` : '请求参数有误'
-}
-
 export async function createSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const config: SandboxConfig = {
     port: 0,
@@ -66,7 +59,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.code))
     const e = err as { validation?: unknown; statusCode?: number }
-    if (e.validation) return reply.code(200).send(fail(validationMessage(e.validation)))
+    if (e.validation) return reply.code(200).send(fail('请求参数有误'))
     if (e.statusCode === 413) return reply.code(200).send(fail('请求内容过大'))
     // Unparsable JSON, a wrong content type and the like: the caller's fault, answered in the envelope.
     if (e.statusCode !== undefined && e.statusCode >= 400 && e.statusCode < 500) return reply.code(200).send(fail('请求格式有误'))
