@@ -1,0 +1,74 @@
+// Pictures: the image viewer, the image picker (album or camera) and the pixel size of an image.
+
+type Viewer = { close: () => void }
+
+let viewer: Viewer | undefined
+/** counts previews so that one closed before Vant arrived never opens */
+let generation = 0
+
+export function previewImage(urls: string[], current: number): void {
+  const images = urls.filter((u) => typeof u === 'string' && u !== '')
+  if (!images.length) return
+  const start = Math.min(Math.max(0, Math.floor(current) || 0), images.length - 1)
+  const mine = ++generation
+  void import('./vant-image-preview').then(({ showImagePreview }) => {
+    if (mine !== generation) return
+    viewer?.close()
+    viewer = showImagePreview({ images, startPosition: start, closeable: true, onClose: () => (viewer = undefined) })
+  })
+}
+
+export function closePreviewImage(): void {
+  generation++
+  viewer?.close()
+  viewer = undefined
+}
+
+export interface ChosenImage {
+  /** object URL; revoke it when done */
+  path: string
+  name: string
+  file: File
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sourceType: Array<'album' | 'camera'>
+}
+
+/** Opens the system picker; rejects with "chooseImage:fail cancel" when nothing is chosen. */
+export function chooseImage(o: ChooseImageOptions): Promise<ChosenImage[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = o.count > 1
+    // camera only: go straight to the camera; both: let the system offer album and camera
+    if (o.sourceType.includes('camera') && !o.sourceType.includes('album')) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    const done = (files: File[] | null) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      if (!files?.length) {
+        reject(new Error('chooseImage:fail cancel'))
+        return
+      }
+      resolve(files.slice(0, Math.max(1, o.count)).map((file) => ({ path: URL.createObjectURL(file), name: file.name, file })))
+    }
+    input.addEventListener('change', () => done(input.files ? [...input.files].filter((f) => f.type.startsWith('image/')) : null))
+    input.addEventListener('cancel', () => done(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function getImageInfo(src: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
+    img.onerror = () => reject(new Error('getImageInfo:fail 图片加载失败'))
+    img.src = src
+  })
+}

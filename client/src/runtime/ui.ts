@@ -1,0 +1,103 @@
+// Toast, modal dialog and loading indicator, drawn by Vant. Vant's modules load on first use;
+// calls are applied in the order they were made.
+import { reportError } from './emitter'
+
+type ToastModule = typeof import('./vant-toast')
+type DialogModule = typeof import('./vant-dialog')
+
+let toastModule: Promise<ToastModule> | undefined
+let dialogModule: Promise<DialogModule> | undefined
+let chain: Promise<unknown> = Promise.resolve()
+
+function loadToast(): Promise<ToastModule> {
+  toastModule ??= import('./vant-toast').catch((err) => {
+    toastModule = undefined
+    throw err
+  })
+  return toastModule
+}
+
+function loadDialog(): Promise<DialogModule> {
+  dialogModule ??= import('./vant-dialog').catch((err) => {
+    dialogModule = undefined
+    throw err
+  })
+  return dialogModule
+}
+
+/** Fetches Vant's toast and dialog ahead, so that the first message also shows offline. */
+export function preloadUi(): Promise<void> {
+  return Promise.all([loadToast(), loadDialog()]).then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+function withToast(fn: (m: ToastModule) => void): void {
+  chain = chain.then(() => loadToast().then(fn)).catch(reportError)
+}
+
+/** Which of the two share Vant's single toast right now. */
+let showing: 'toast' | 'loading' | null = null
+
+export interface ToastOptions {
+  icon?: 'success' | 'fail' | 'loading' | 'none'
+  duration?: number
+}
+
+export function showToast(title: string, o: ToastOptions = {}): void {
+  const duration = o.duration ?? 1500
+  withToast((m) => {
+    showing = 'toast'
+    const options = { message: title, duration, forbidClick: o.icon === 'loading' }
+    if (o.icon === 'success') m.showSuccessToast(options)
+    else if (o.icon === 'fail') m.showFailToast(options)
+    else if (o.icon === 'loading') m.showLoadingToast(options)
+    else m.showToast(options)
+  })
+}
+
+export function showLoading(text = ''): void {
+  withToast((m) => {
+    showing = 'loading'
+    m.showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  })
+}
+
+export function hideLoading(): void {
+  withToast((m) => {
+    // a toast that replaced the indicator keeps its own time
+    if (showing !== 'loading') return
+    m.closeToast()
+    showing = null
+  })
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export async function showModal(o: ModalOptions): Promise<ModalResult> {
+  const { showDialog } = await loadDialog()
+  try {
+    await showDialog({
+      title: o.title || undefined,
+      message: o.content,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      showCancelButton: o.showCancel ?? true,
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
