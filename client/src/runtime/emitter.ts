@@ -53,6 +53,19 @@ export class Emitter {
     return true
   }
 
+  /** Calls the listeners in subscription order until one returns true; returns whether one did. */
+  ask(event: string, args: unknown[]): boolean {
+    for (const entry of [...(this.lists.get(event) ?? [])]) {
+      if (entry.once) this.off(event, entry.fn)
+      try {
+        if ((entry.fn(...args) as unknown) === true) return true
+      } catch (err) {
+        reportError(err)
+      }
+    }
+    return false
+  }
+
   clear(): void {
     this.lists.clear()
   }

@@ -32,6 +32,7 @@ export {
 
 export {
   onHide,
+  onBackPress,
   onLoad,
   onPullDownRefresh,
   onReachBottom,

@@ -38,6 +38,12 @@ export const onSearchInputConfirm = (fn: (text: string) => void) => register('se
 /** a tap on a disabled search input */
 export const onSearchInputTap = (fn: () => void) => register('searchInputTap', fn)
 
+/**
+ * The user asks to go back (title-bar back or the browser's back); returning true keeps the page,
+ * e.g. to step back inside it. Programmatic navigateBack is never asked.
+ */
+export const onBackPress = (fn: () => boolean | void) => register('backPress', fn)
+
 const NO_PAGE: PageInfo = Object.freeze({ id: 0, route: '', query: Object.freeze({}), fullPath: '/' })
 
 export function usePage(): PageInfo {

@@ -18,6 +18,7 @@ export type HookName =
   | 'searchInputChange'
   | 'searchInputConfirm'
   | 'searchInputTap'
+  | 'backPress'
 
 export interface BarState {
   title: string

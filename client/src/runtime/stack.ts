@@ -239,6 +239,11 @@ export function switchTab(url: string): Promise<void> {
   })
 }
 
+/** Whether the page keeps itself open when the user asks to go back (onBackPress). */
+export function backPressKept(e: PageEntry | undefined): boolean {
+  return !!e && !e.unloaded && e.hooks.ask('backPress', [])
+}
+
 /** Never intercepted. Going back further than the first page stops at it; with one page open it fails. */
 export function navigateBack(delta = 1): Promise<void> {
   const n = Math.max(1, Math.floor(Number(delta)) || 1)
@@ -265,6 +270,11 @@ export function browserMoved(pos: number | null, hashPath: string): Promise<void
       return
     }
     const delta = topPos() - pos
+    if (delta === 1 && backPressKept(topPage())) {
+      // the page stays: give it back the history entry the browser just left
+      history?.push(topPage()!.fullPath, topPos())
+      return
+    }
     if (delta > 0 && delta < stack.length) return back(delta, true)
     if (delta > 0) {
       // back past our first page, to an entry left from before a reload: start over there
