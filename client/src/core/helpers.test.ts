@@ -30,6 +30,7 @@ import {
   goMakePhoneCall,
   goPreviewImage,
   makeDownloadFile,
+  maskTelephone,
   navBack,
   setYuanUnit,
 } from './helpers'
@@ -147,6 +148,17 @@ describe('fileType', () => {
     ['', ''],
   ])('fileType(%j) is %j', (name, ext) => {
     expect(fileType(name)).toBe(ext)
+  })
+})
+
+describe('maskTelephone', () => {
+  it.each([
+    ['13800001234', '138*****1234'],
+    [13800001234, '138*****1234'],
+    ['', ''],
+    [undefined, ''],
+  ])('maskTelephone(%j) is %j', (telephone, shown) => {
+    expect(maskTelephone(telephone)).toBe(shown)
   })
 })
 

@@ -88,6 +88,12 @@ export async function makeDownloadFile({ fileUrl, fileTitle }: { fileUrl?: strin
   }
 }
 
+/** A mobile number as screens show it: its first 3 characters, "*****", then its characters from the 8th on. */
+export function maskTelephone(telephone: unknown): string {
+  const text = typeof telephone === 'string' || typeof telephone === 'number' ? String(telephone) : ''
+  return text ? `${text.slice(0, 3)}*****${text.slice(7)}` : ''
+}
+
 /** Cents → yuan; undefined when the result is 0 or not a number. */
 export function getYuanUnit(cents: unknown, divisor: unknown = 100): number | undefined {
   const result = toNumber(cents) / toNumber(divisor)
