@@ -1,3 +1,7 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import zlib from 'node:zlib'
 
 export interface PictureSpec {
@@ -85,6 +89,10 @@ function parseColour(colour: string | undefined, label: string): [number, number
   return [120 + (h & 63), 80 + ((h >> 6) & 63), 40 + ((h >> 12) & 63)]
 }
 
+const GRAIN_STEPS = 8
+const GRAIN_PERIOD = Math.round(2 * Math.PI * 5.5 * GRAIN_STEPS)
+const GRAIN = Float32Array.from({ length: GRAIN_PERIOD }, (_, i) => Math.sin(i / GRAIN_STEPS / 5.5) * 0.07)
+
 const cache = new Map<string, Buffer>()
 const CACHE_LIMIT = 512
 
@@ -97,30 +105,70 @@ export function makePicture(spec: PictureSpec): Buffer {
   const height = Math.max(1, Math.min(2048, Math.round(spec.height)))
   const label = spec.label ?? ''
   const cacheKey = `${width}x${height}|${spec.colour ?? ''}|${label}`
-  const hit = cache.get(cacheKey)
-  if (hit) return hit
+  const hit = cache.get(cacheKey) ?? readCached(cacheKey)
+  if (hit) return remember(cacheKey, hit)
 
   const [r0, g0, b0] = parseColour(spec.colour, label)
   const data = new Uint8ClampedArray(width * height * 3)
-  const seed = hash32(cacheKey)
-  const phase = (seed % 1000) / 160
-  const wave = Float64Array.from({ length: width }, (_, x) => 6 * Math.sin(x / 37 + phase))
+  const phase = (hash32(cacheKey) % 1000) / 160
+  // Grain: slow waves across the board (a sine table in eighths of a pixel), a little darker towards the bottom.
+  const wave = Int32Array.from({ length: width }, (_, x) => Math.round(6 * Math.sin(x / 37 + phase) * GRAIN_STEPS))
   for (let y = 0; y < height; y++) {
-    // Grain: slow waves across the board, a little darker towards the bottom.
     const shade = 1 - (0.18 * y) / height
+    const ys = y * GRAIN_STEPS
+    let o = y * width * 3
     for (let x = 0; x < width; x++) {
-      const f = shade + Math.sin((y + wave[x]) / 5.5) * 0.07
-      const o = (y * width + x) * 3
-      data[o] = r0 * f
-      data[o + 1] = g0 * f
-      data[o + 2] = b0 * f
+      let i = (ys + wave[x]) % GRAIN_PERIOD
+      if (i < 0) i += GRAIN_PERIOD
+      const f = shade + GRAIN[i]
+      data[o++] = r0 * f
+      data[o++] = g0 * f
+      data[o++] = b0 * f
     }
   }
   if (label) drawLabel(data, width, height, label)
   const out = encodePng(data, width, height)
-  if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
-  cache.set(cacheKey, out)
-  return out
+  writeCached(cacheKey, out)
+  return remember(cacheKey, out)
+}
+
+function remember(key: string, picture: Buffer): Buffer {
+  if (!cache.has(key) && cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
+  cache.set(key, picture)
+  return picture
+}
+
+/**
+ * Every test starts a fresh sandbox in a fresh module scope, so the pictures are also kept in a folder of the
+ * system's temporary directory. Bump the version when the drawing changes.
+ */
+const DISK_CACHE = path.join(os.tmpdir(), 'brivane-sandbox-pictures', 'v1')
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+function cacheFile(key: string): string {
+  return path.join(DISK_CACHE, `${crypto.createHash('sha1').update(key).digest('hex')}.png`)
+}
+
+function readCached(key: string): Buffer | undefined {
+  try {
+    const body = fs.readFileSync(cacheFile(key))
+    return body.subarray(0, 8).equals(PNG_SIGNATURE) ? body : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function writeCached(key: string, body: Buffer): void {
+  const file = cacheFile(key)
+  const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`
+  try {
+    fs.mkdirSync(DISK_CACHE, { recursive: true })
+    fs.writeFileSync(temp, body)
+    fs.renameSync(temp, file)
+  } catch {
+    // A cache that cannot be written only costs time.
+    fs.rmSync(temp, { force: true })
+  }
 }
 
 function drawLabel(data: Uint8ClampedArray, width: number, height: number, label: string): void {
