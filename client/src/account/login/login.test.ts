@@ -1,0 +1,149 @@
+// The login screen's steps: what it sends, and the order of the store steps after a good answer.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createHash } from 'node:crypto'
+import type { AccessUser } from '@/core/types'
+
+const hooks = vi.hoisted(() => ({ load: [] as Array<(q: object) => void>, show: [] as Array<() => void> }))
+const runtime = vi.hoisted(() => ({
+  getPlatform: vi.fn(() => 'android'),
+  getCurrentPages: vi.fn(() => [{}]),
+  showToast: vi.fn(),
+  switchTab: vi.fn(async () => undefined),
+  navigateTo: vi.fn(async () => ({ eventChannel: {} })),
+}))
+vi.mock('@/runtime', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...runtime,
+  onLoad: (fn: (q: object) => void) => hooks.load.push(fn),
+  onShow: (fn: () => void) => hooks.show.push(fn),
+  onHide: () => undefined,
+  onUnload: () => undefined,
+}))
+const api = vi.hoisted(() => ({ loginByUserName: vi.fn() }))
+vi.mock('../api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
+
+import { useUserStore } from '@/core/store/user'
+import { useImStore } from '@/core/store/im'
+import Login from './index.vue'
+
+const RECORD: AccessUser = {
+  userData: { userId: 10001, userType: 20, telephone: '13800000000', imAccessToken: 'im' },
+  org: { id: 1, name: '演示', fullName: '演示家具', contactName: '张三', contactAvatar: '' },
+  token: { accessToken: 'tok-1' },
+}
+
+function open() {
+  const wrapper = mount(Login, { attachTo: document.body })
+  hooks.load.forEach((fn) => fn({}))
+  hooks.show.forEach((fn) => fn())
+  return wrapper
+}
+
+async function fill(wrapper: ReturnType<typeof mount>, userName: string, password: string, agree: boolean) {
+  await wrapper.find('input[name="userName"]').setValue(userName)
+  await wrapper.find('input[name="password"]').setValue(password)
+  if (agree) await wrapper.find('.van-checkbox__icon').trigger('click')
+}
+
+const submit = async (wrapper: ReturnType<typeof mount>) => {
+  await wrapper.find('.login__submit').trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  hooks.load.length = 0
+  hooks.show.length = 0
+  vi.clearAllMocks()
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  localStorage.clear()
+})
+
+describe('login screen', () => {
+  it('clears the login each time it shows and takes the device from the platform', async () => {
+    const user = useUserStore()
+    const clear = vi.spyOn(user, 'clearLogin')
+    const wrapper = open()
+    hooks.show.forEach((fn) => fn())
+    expect(clear).toHaveBeenCalledTimes(2)
+    api.loginByUserName.mockResolvedValue({ statusCode: 200, headers: {}, data: { state: false, message: 'x', data: null } })
+    await fill(wrapper, 'demo_buyer', 'demo123456', true)
+    await submit(wrapper)
+    expect(api.loginByUserName.mock.calls[0][0].device).toBe('android')
+  })
+
+  it.each([
+    ['abcd', 'demo123456', true, '长度在5位数以上'],
+    ['demo_buyer', '12345', true, '长度在 6 到 18 个字符'],
+    ['demo_buyer', 'demo123456', false, '请阅读并勾选上方协议'],
+  ])('refuses %j / %j (agreed %s) with %s and sends nothing', async (userName, password, agree, message) => {
+    const wrapper = open()
+    await fill(wrapper, userName, password, agree)
+    await submit(wrapper)
+    expect(wrapper.text()).toContain(message)
+    expect(api.loginByUserName).not.toHaveBeenCalled()
+  })
+
+  it('sends the digest and runs the login steps in order, leaving only once the token is stored', async () => {
+    const wrapper = open()
+    const user = useUserStore()
+    const im = useImStore()
+    const order: string[] = []
+    let storeToken!: () => void
+    vi.spyOn(user, 'setUser').mockImplementation(async () => void order.push('setUser'))
+    vi.spyOn(im, 'init').mockImplementation(() => void order.push('init'))
+    vi.spyOn(im, 'getLastChatList').mockImplementation(async () => void order.push('getLastChatList'))
+    vi.spyOn(user, 'setToken').mockImplementation(
+      (token) =>
+        new Promise<void>((resolve) => {
+          order.push(`setToken ${token}`)
+          storeToken = resolve
+        }),
+    )
+    runtime.switchTab.mockImplementation(async () => void order.push('switchTab'))
+    api.loginByUserName.mockResolvedValue({ statusCode: 200, headers: {}, data: { state: true, message: '登录成功', data: RECORD } })
+
+    await fill(wrapper, 'demo_buyer', 'demo123456', true)
+    await submit(wrapper)
+
+    expect(api.loginByUserName).toHaveBeenCalledWith({
+      userName: 'demo_buyer',
+      password: createHash('md5').update('demo123456').digest('hex'),
+      userType: 20,
+      device: 'android',
+      is_effect: '1',
+    })
+    expect(order).toEqual(['setUser', 'init', 'getLastChatList', 'setToken tok-1'])
+    expect(im.init).toHaveBeenCalledWith(RECORD)
+    storeToken()
+    await flushPromises()
+    expect(order.at(-1)).toBe('switchTab')
+    expect(runtime.switchTab).toHaveBeenCalledWith('/pages/tabBar/home/index')
+  })
+
+  it('unticking the box makes the agreement missing again', async () => {
+    const wrapper = open()
+    await fill(wrapper, 'demo_buyer', 'demo123456', true)
+    await wrapper.find('.van-checkbox__icon').trigger('click')
+    await submit(wrapper)
+    expect(wrapper.text()).toContain('请阅读并勾选上方协议')
+    expect(api.loginByUserName).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal', () => Promise.resolve({ statusCode: 200, headers: {}, data: { state: false, message: '用户名或密码错误', data: null } }), '用户名或密码错误'],
+    ['a transport failure', () => Promise.reject(new Error('网络连接失败，请检查网络')), '网络连接失败，请检查网络'],
+  ])('shows %s in a toast and keeps the form', async (_name, answer, toast) => {
+    api.loginByUserName.mockImplementation(answer)
+    const wrapper = open()
+    await fill(wrapper, 'demo_buyer', 'demo123456', true)
+    await submit(wrapper)
+    expect(runtime.showToast).toHaveBeenCalledWith(toast)
+    expect((wrapper.find('input[name="userName"]').element as HTMLInputElement).value).toBe('demo_buyer')
+    expect(runtime.switchTab).not.toHaveBeenCalled()
+  })
+})
