@@ -28,7 +28,6 @@ export function appSettings(origin: string): Record<string, unknown> {
     request_url: origin,
     uploadImageUrl: `${origin}/oss/`,
     uploadPolicyPath: '/base-module-service/api/oss/policy',
-    timeout: 87600,
     hotline: '4008123456',
     feedbackUrl: `${origin}/feedback.html`,
   }

@@ -15,7 +15,7 @@ const json = (body: unknown, status = 200) => new Response(JSON.stringify(body),
 beforeEach(() => {
   vi.resetAllMocks()
   vi.stubGlobal('fetch', fetchMock)
-  applySettings({ request_url: 'https://api.test/', timeout: 60000 })
+  applySettings({ request_url: 'https://api.test/' })
   runtime.reLaunch.mockResolvedValue(undefined)
   fetchMock.mockResolvedValue(json({ state: true, message: '', data: null }))
 })

@@ -130,8 +130,7 @@ export async function api_request<T = unknown>(path = '', data: object = {}, met
 
   const controller = new AbortController()
   init.signal = controller.signal
-  const timeout = settings.timeout > 0 ? settings.timeout : DEFAULT_TIMEOUT
-  const timer = setTimeout(() => controller.abort(), timeout)
+  const timer = setTimeout(() => controller.abort(), DEFAULT_TIMEOUT)
 
   let res: ApiResponse<T>
   try {

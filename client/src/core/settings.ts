@@ -8,21 +8,19 @@ export interface Settings {
   uploadImageUrl: string
   /** API path that hands out upload policies */
   uploadPolicyPath: string
-  /** network time-out in ms for requests, uploads and downloads */
-  timeout: number
   /** customer-service hotline, digits only */
   hotline: string
   /** address of the feedback questionnaire */
   feedbackUrl: string
 }
 
+/** network time-out in ms for requests, uploads and downloads; fixed, not a deployment setting */
 export const DEFAULT_TIMEOUT = 60000
 
 export const settings: Settings = {
   request_url: '',
   uploadImageUrl: '',
   uploadPolicyPath: '',
-  timeout: DEFAULT_TIMEOUT,
   hotline: '',
   feedbackUrl: '',
 }
@@ -38,8 +36,6 @@ export function applySettings(raw: unknown): void {
     if (typeof value === 'string') settings[key] = value
   }
   settings.request_url = settings.request_url.replace(/\/+$/, '')
-  const timeout = record.timeout
-  if (typeof timeout === 'number' && Number.isFinite(timeout) && timeout > 0) settings.timeout = timeout
 }
 
 let loading: Promise<void> | undefined

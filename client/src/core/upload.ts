@@ -76,8 +76,7 @@ function joinAddress(base: string, key: string): string {
 }
 
 async function upload(file: UploadFile, dir: string): Promise<string> {
-  const timeout = settings.timeout > 0 ? settings.timeout : DEFAULT_TIMEOUT
-  const signal = AbortSignal.timeout(timeout)
+  const signal = AbortSignal.timeout(DEFAULT_TIMEOUT)
   const [policy, blob] = await Promise.all([
     policyFor(dir),
     fetch(file.path, { signal }).then((res) => {
