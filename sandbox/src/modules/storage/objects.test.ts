@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
-import { createSandbox } from '../../server.ts'
+import { testSandbox } from '../accounts/testing.ts'
 import { makePicture } from '../../seed/pictures.ts'
 import { getObject, isSafeKey, putObject } from './objects.ts'
 
@@ -24,7 +24,7 @@ describe('object keys', () => {
 
 describe('putObject and makePicture', () => {
   it('stores a picture that decodes as the PNG asked for', async () => {
-    const sb = await createSandbox({ dataDir: '', sim: false })
+    const sb = await testSandbox()
     try {
       const body = makePicture({ width: 40, height: 30, label: 'A1', colour: '#336699' })
       expect(makePicture({ width: 40, height: 30, label: 'A1', colour: '#336699' })).toBe(body)
