@@ -22,7 +22,7 @@ async function policyFor(dir: string, t?: string) {
 async function upload(fields: Record<string, string>, body: Buffer | string, fileName = 'a.png') {
   const form = new FormData()
   for (const [k, v] of Object.entries(fields)) form.append(k, v)
-  form.append('file', new Blob([body]), fileName)
+  form.append('file', new Blob([typeof body === 'string' ? body : new Uint8Array(body)]), fileName)
   const res = await fetch(`${sb.url}/oss/`, { method: 'POST', body: form })
   return { status: res.status, text: await res.text() }
 }
