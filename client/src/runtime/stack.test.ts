@@ -1,0 +1,339 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import RuntimeRoot from './components/RuntimeRoot.vue'
+import { configureRuntime } from './config'
+import {
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReady,
+  onShow,
+  onTitleButtonTap,
+  onUnload,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  useOpenerEventChannel,
+  usePage,
+} from './lifecycle'
+import {
+  bindHistory,
+  browserMoved,
+  getCurrentPages,
+  navigateBack,
+  navigateTo,
+  openLaunchPage,
+  reLaunch,
+  redirectTo,
+  resetStack,
+  setNavigationInterceptor,
+  switchTab,
+  type HistoryBinding,
+} from './stack'
+import { setTitleButton } from './titleBar'
+import type { PageRoute } from './types'
+
+const log: string[] = []
+
+const Screen = defineComponent({
+  setup() {
+    const page = usePage()
+    const tag = page.route.split('/').slice(-1)[0] + (page.query.k ? `:${page.query.k}` : '')
+    const count = ref(0)
+    onLoad((q) => log.push(`${tag} load ${JSON.stringify(q)}`))
+    onShow(() => log.push(`${tag} show`))
+    onReady(() => log.push(`${tag} ready`))
+    onHide(() => log.push(`${tag} hide`))
+    onUnload(() => log.push(`${tag} unload`))
+    onPullDownRefresh(() => log.push(`${tag} refresh`))
+    onTitleButtonTap((i) => log.push(`${tag} button ${i}`))
+    return () =>
+      h('div', { class: 'screen', 'data-tag': tag }, [
+        h('button', { class: 'count', onClick: () => count.value++ }, String(count.value)),
+        h('div', { style: 'height: 3000px' }),
+      ])
+  },
+})
+
+const Broken = defineComponent({
+  setup() {
+    throw new Error('screen bug')
+  },
+})
+
+const screen = () => Promise.resolve({ default: Screen })
+const routes: PageRoute[] = [
+  { route: 'pages/tab/a', title: 'A', tabIndex: 0, component: screen },
+  { route: 'pages/tab/b', title: 'B', tabIndex: 1, component: screen },
+  { route: 'pages/p/one', title: 'One', pullDownRefresh: true, component: screen, titleBar: { buttons: [{ text: 'Go' }, { text: 'Hidden', width: 0 }] } },
+  { route: 'pages/p/two', title: 'Two', component: screen },
+  { route: 'pages/p/none', title: 'None' },
+  { route: 'pages/p/broken', title: 'Broken', component: () => Promise.resolve({ default: Broken }) },
+  { route: 'pages/p/lazy', title: 'Lazy', component: () => Promise.reject(new Error('offline')) },
+]
+const tabBar = {
+  color: '#888',
+  selectedColor: '#000',
+  backgroundColor: '#fff',
+  height: 50,
+  list: [
+    { route: 'pages/tab/a', text: 'A', iconPath: 'a.svg', selectedIconPath: 'a1.svg' },
+    { route: 'pages/tab/b', text: 'B', iconPath: 'b.svg', selectedIconPath: 'b1.svg' },
+  ],
+}
+
+let wrapper: VueWrapper
+
+const routesOpen = () => getCurrentPages().map((p) => p.fullPath)
+const frames = () => [...document.querySelectorAll<HTMLElement>('.rt-page')]
+const visibleTags = () => frames().filter((f) => f.style.display !== 'none').map((f) => f.querySelector('.screen')?.getAttribute('data-tag'))
+const mountedTags = () => [...document.querySelectorAll('.screen')].map((s) => s.getAttribute('data-tag'))
+const screenOf = (tag: string) => document.querySelector<HTMLElement>(`.screen[data-tag="${tag}"]`)!
+const bodyOf = (tag: string) => screenOf(tag).closest<HTMLElement>('.rt-page__body')!
+
+beforeEach(async () => {
+  log.length = 0
+  configureRuntime({ routes, tabBar, homeRoute: 'pages/tab/a' })
+  wrapper = mount(RuntimeRoot, { attachTo: document.body })
+  await openLaunchPage()
+  log.length = 0
+})
+
+afterEach(() => {
+  resetStack()
+  wrapper.unmount()
+})
+
+describe('page stack', () => {
+  it('pushes, redirects, relaunches, switches tab and goes back by a count', async () => {
+    await navigateTo('/pages/p/one?k=1')
+    await navigateTo('pages/p/two')
+    expect(routesOpen()).toEqual(['/pages/tab/a', '/pages/p/one?k=1', '/pages/p/two'])
+    await redirectTo('/pages/p/one?k=2')
+    expect(routesOpen()).toEqual(['/pages/tab/a', '/pages/p/one?k=1', '/pages/p/one?k=2'])
+    await navigateBack(2)
+    expect(routesOpen()).toEqual(['/pages/tab/a'])
+    await navigateTo('/pages/p/two')
+    await switchTab('/pages/tab/b')
+    expect(routesOpen()).toEqual(['/pages/tab/b'])
+    await reLaunch('/pages/p/one')
+    expect(routesOpen()).toEqual(['/pages/p/one'])
+    await switchTab('/')
+    expect(routesOpen()).toEqual(['/pages/tab/a'])
+  })
+
+  it('runs the lifecycle in order: load with the query, show, ready; hide when covered; unload when closed', async () => {
+    await navigateTo('/pages/p/one?k=1&x=%E4%B8%AD')
+    await navigateBack()
+    expect(log).toEqual(['a hide', 'one:1 load {"k":"1","x":"中"}', 'one:1 show', 'one:1 ready', 'one:1 unload', 'a show'])
+  })
+
+  it('resolves once the new page is mounted', async () => {
+    await navigateTo('/pages/p/two')
+    expect(visibleTags()).toEqual(['two'])
+    expect(log).toContain('two ready')
+  })
+
+  it('keeps a covered page mounted with its state and scroll position', async () => {
+    await navigateTo('/pages/p/one')
+    await wrapper.find('.screen[data-tag="one"] .count').trigger('click')
+    const body = bodyOf('one')
+    body.scrollTop = 120
+    body.dispatchEvent(new Event('scroll'))
+    await navigateTo('/pages/p/two')
+    expect(mountedTags()).toEqual(['a', 'one', 'two'])
+    expect(visibleTags()).toEqual(['two'])
+    body.scrollTop = 0 // what display:none does to it in a browser
+    await navigateBack()
+    await nextTick()
+    expect(screenOf('one').querySelector('.count')!.textContent).toBe('1')
+    expect(bodyOf('one').scrollTop).toBe(120)
+  })
+
+  it('opens two pages of one route with different queries side by side', async () => {
+    await navigateTo('/pages/p/one?k=1')
+    await navigateTo('/pages/p/one?k=2')
+    expect(mountedTags()).toEqual(['a', 'one:1', 'one:2'])
+    await navigateBack()
+    expect(visibleTags()).toEqual(['one:1'])
+  })
+
+  it('keeps tab pages alive across tab switches until a relaunch', async () => {
+    await wrapper.find('.screen[data-tag="a"] .count').trigger('click')
+    await navigateTo('/pages/p/one')
+    await switchTab('/pages/tab/b')
+    expect(mountedTags()).toEqual(['a', 'b'])
+    await switchTab('/pages/tab/a')
+    expect(screenOf('a').querySelector('.count')!.textContent).toBe('1')
+    expect(log).toEqual(['a hide', 'one load {}', 'one show', 'one ready', 'one unload', 'b load {}', 'b show', 'b ready', 'b hide', 'a show'])
+    log.length = 0
+    await reLaunch('/pages/p/two')
+    expect(log.filter((l) => l.endsWith('unload')).sort()).toEqual(['a unload', 'b unload'])
+    expect(mountedTags()).toEqual(['two'])
+  })
+
+  it('treats a push of a tab page as a switch to it', async () => {
+    await navigateTo('/pages/p/one')
+    await navigateTo('/pages/tab/b')
+    expect(routesOpen()).toEqual(['/pages/tab/b'])
+  })
+
+  it('stops at the first page when going back further, and fails with only one page open', async () => {
+    await navigateTo('/pages/p/one')
+    await navigateTo('/pages/p/two')
+    await navigateBack(9)
+    expect(routesOpen()).toEqual(['/pages/tab/a'])
+    await expect(navigateBack()).rejects.toThrow(/navigateBack:fail/)
+    expect(routesOpen()).toEqual(['/pages/tab/a'])
+  })
+
+  it.each([
+    ['an unknown route', () => navigateTo('/pages/nowhere/index'), /not found/],
+    ['a switch to a page that is no tab', () => switchTab('/pages/p/one'), /not a tab page/],
+    ['a relaunch to an unknown route', () => reLaunch('/pages/nowhere/index'), /not found/],
+    ['a screen whose code cannot be loaded', () => navigateTo('/pages/p/lazy'), /could not load/],
+  ])('reports %s as a failure and changes nothing', async (_, op, message) => {
+    await navigateTo('/pages/p/one')
+    await expect(op()).rejects.toThrow(message)
+    expect(routesOpen()).toEqual(['/pages/tab/a', '/pages/p/one'])
+    await navigateTo('/pages/p/two')
+    expect(routesOpen()).toEqual(['/pages/tab/a', '/pages/p/one', '/pages/p/two'])
+  })
+
+  it('shows the not-found page for a route without a screen, and an error page for a screen that throws', async () => {
+    await navigateTo('/pages/p/none')
+    expect(document.body.textContent).toContain('页面不存在')
+    await navigateTo('/pages/p/broken')
+    expect(document.body.textContent).toContain('页面出错了')
+    expect(routesOpen()).toEqual(['/pages/tab/a', '/pages/p/none', '/pages/p/broken'])
+  })
+})
+
+describe('navigation interceptor', () => {
+  it.each([
+    ['navigateTo', () => navigateTo('/pages/p/two')],
+    ['redirectTo', () => redirectTo('/pages/p/two')],
+    ['reLaunch', () => reLaunch('/pages/p/two')],
+    ['switchTab', () => switchTab('/pages/tab/b')],
+  ] as const)('cancels %s', async (op, run) => {
+    await navigateTo('/pages/p/one')
+    const seen: string[] = []
+    setNavigationInterceptor((o, url) => {
+      seen.push(`${o} ${url}`)
+      return false
+    })
+    await expect(run()).rejects.toThrow(/cancel/)
+    expect(seen).toHaveLength(1)
+    expect(seen[0]).toMatch(new RegExp(`^${op} `))
+    expect(routesOpen()).toEqual(['/pages/tab/a', '/pages/p/one'])
+  })
+
+  it('never stops going back', async () => {
+    await navigateTo('/pages/p/one')
+    setNavigationInterceptor(() => false)
+    await navigateBack()
+    expect(routesOpen()).toEqual(['/pages/tab/a'])
+  })
+})
+
+describe('page channel', () => {
+  const Opened = defineComponent({
+    setup() {
+      const channel = useOpenerEventChannel()
+      onLoad(() => channel.emit('fromOpened', 'early'))
+      onReady(() => setTimeout(() => channel.on('fromOpener', (v: string) => log.push(`got ${v}`)), 0))
+      return () => h('div', { class: 'screen', 'data-tag': 'opened' })
+    },
+  })
+
+  it('holds events sent before the other side listens', async () => {
+    configureRuntime({ routes: [...routes, { route: 'pages/p/opened', title: 'O', component: () => Promise.resolve({ default: Opened }) }], tabBar, homeRoute: 'pages/tab/a' })
+    const { eventChannel } = await navigateTo('/pages/p/opened')
+    eventChannel.emit('fromOpener', 'card')
+    eventChannel.on('fromOpened', (v: string) => log.push(`opener got ${v}`))
+    await new Promise((r) => setTimeout(r, 5))
+    expect(log.filter((l) => l.includes('got'))).toEqual(['opener got early', 'got card'])
+  })
+})
+
+describe('title bar and pull-down refresh', () => {
+  it('draws the route title and buttons, hides width 0, and reports taps with the index', async () => {
+    await navigateTo('/pages/p/one')
+    const frame = frames().find((f) => f.style.display !== 'none')!
+    expect(frame.querySelector('.rt-bar__title')!.textContent).toBe('One')
+    const buttons = () => [...frame.querySelectorAll<HTMLButtonElement>('.rt-bar__button')]
+    expect(buttons().map((b) => b.textContent)).toEqual(['Go'])
+    setTitleButton(1, { width: 80, text: 'Shown' })
+    await nextTick()
+    buttons()[1].click()
+    expect(buttons().map((b) => b.textContent)).toEqual(['Go', 'Shown'])
+    expect(log).toContain('one button 1')
+    expect(frame.querySelector('.rt-bar__nav[aria-label="返回"]')).not.toBeNull()
+  })
+
+  it('starts and stops the indicator of the top page', async () => {
+    await navigateTo('/pages/p/one')
+    startPullDownRefresh()
+    await nextTick()
+    expect(log).toContain('one refresh')
+    expect(document.querySelector('.van-pull-refresh__head')!.textContent).toContain('加载中')
+    stopPullDownRefresh()
+    await nextTick()
+    expect(document.querySelector('.van-pull-refresh__head')!.textContent).not.toContain('加载中')
+  })
+})
+
+describe('browser history', () => {
+  function fakeHistory() {
+    const calls: string[] = []
+    const binding: HistoryBinding = {
+      push: (path, pos) => void calls.push(`push ${pos} ${path}`),
+      replace: (path, pos) => void calls.push(`replace ${pos} ${path}`),
+      go: async (delta) => void calls.push(`go ${delta}`),
+    }
+    return { calls, binding }
+  }
+
+  it('mirrors every operation into the history with the page positions', async () => {
+    const { calls, binding } = fakeHistory()
+    bindHistory(binding, 3)
+    await navigateTo('/pages/p/one?k=1')
+    await redirectTo('/pages/p/two')
+    await navigateTo('/pages/p/one')
+    await navigateBack(2)
+    await navigateTo('/pages/p/one')
+    await switchTab('/pages/tab/b')
+    expect(calls).toEqual([
+      'push 4 /pages/p/one?k=1',
+      'replace 4 /pages/p/two',
+      'push 5 /pages/p/one',
+      'go -2',
+      'push 4 /pages/p/one',
+      'go -1',
+      'replace 3 /pages/tab/b',
+    ])
+  })
+
+  it('goes back as far as the browser went, and starts over on an entry from before a reload', async () => {
+    const { calls, binding } = fakeHistory()
+    bindHistory(binding, 2)
+    await navigateTo('/pages/p/one')
+    await navigateTo('/pages/p/two')
+    await browserMoved(3, '/pages/p/one')
+    expect(routesOpen()).toEqual(['/pages/tab/a', '/pages/p/one'])
+    await browserMoved(1, '/pages/p/two?k=9')
+    expect(routesOpen()).toEqual(['/pages/p/two?k=9'])
+    expect(calls.slice(-1)).toEqual(['replace 1 /pages/p/two?k=9'])
+  })
+
+  it('turns a typed address into a guarded push', async () => {
+    const { calls, binding } = fakeHistory()
+    bindHistory(binding, 0)
+    await browserMoved(null, '/pages/p/two')
+    expect(routesOpen()).toEqual(['/pages/tab/a', '/pages/p/two'])
+    expect(calls).toEqual(['go -1', 'push 1 /pages/p/two'])
+    setNavigationInterceptor(() => false)
+    await browserMoved(null, '/pages/p/one')
+    expect(routesOpen()).toEqual(['/pages/tab/a', '/pages/p/two'])
+  })
+})
