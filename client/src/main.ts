@@ -1,3 +1,24 @@
-import { createApp, h } from 'vue'
+// The app entry: routes into the runtime, the stores, the login guard, then the start page.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { configureRuntime, getLaunchOptions, preloadPage, RuntimeRoot, startRuntime } from '@/runtime'
+import { installGuard, launchCheck } from '@/core/guard'
+import { appWindow, HOME_ROUTE, routes, tabBar } from '@/core/routes'
+import { loadSettings } from '@/core/settings'
 
-createApp({ render: () => h('div', 'Brivane买家版') }).mount('#app')
+async function start(): Promise<void> {
+  configureRuntime({ routes, tabBar, window: appWindow, homeRoute: HOME_ROUTE })
+  // the start screen's code loads while the settings arrive
+  void preloadPage(`/${getLaunchOptions().route}`).catch(() => undefined)
+  const app = createApp(RuntimeRoot)
+  app.use(createPinia())
+  app.mount('#app')
+  installGuard()
+  await loadSettings()
+  await startRuntime()
+  launchCheck()
+  const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000))
+  idle(() => tabBar.list.forEach((t) => void preloadPage(`/${t.route}`).catch(() => undefined)))
+}
+
+void start()
