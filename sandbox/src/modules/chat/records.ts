@@ -60,3 +60,33 @@ export function checkBody(body: string, fromUid: number, toUid: number): BodyVer
   delete record.direction
   return { kind: 'record', checked: { messageId, type, timeSend: Math.floor(timeSend), record } }
 }
+
+/** The sender's and receiver's display details, as a record carries them. */
+export interface RecordParty {
+  id: number
+  contactName: string
+  contactAvatar: string
+}
+
+/** A record written by the server itself (seeded histories, simulated suppliers), in the app's format. */
+export function composeRecord(
+  from: RecordParty,
+  to: RecordParty,
+  message: { messageId: string; type: number; content: string | null; extend?: Record<string, unknown>; sentAtMs: number },
+): Record<string, unknown> {
+  return {
+    messageId: message.messageId,
+    sender: from.id,
+    fromUserId: from.id,
+    fromUserName: from.contactName,
+    fromAvatar: from.contactAvatar,
+    toUserId: String(to.id),
+    toUserName: to.contactName,
+    toAvatar: to.contactAvatar,
+    timeSend: Math.floor(message.sentAtMs / 1000),
+    type: message.type,
+    content: message.content,
+    extend: message.extend ?? {},
+    chatType: 'chat',
+  }
+}
