@@ -1,14 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-vi.mock('@/core/helpers', async () => {
-  const dayjs = (await import('dayjs')).default
-  return {
-    navRoute: vi.fn(async () => {}),
-    formatYuan: (cents: unknown) => String(Number(cents) / 100),
-    formatDate: (v: unknown) => (v ? dayjs(Number(v)).format('YYYY-MM-DD HH:mm') : ''),
-  }
-})
+vi.mock('@/core/helpers', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/helpers')>()),
+  navRoute: vi.fn(async () => {}),
+}))
 
 import { navRoute } from '@/core/helpers'
 import BusinessCard from './BusinessCard.vue'
