@@ -1,0 +1,491 @@
+import type { FastifyInstance } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import type { SandboxContext } from '../../module.ts'
+import { requireLogin } from '../../auth.ts'
+import { ok, pagedOk, paging, Refusal } from '../../http.ts'
+import { parseJson } from '../../db.ts'
+import { requireSmsCode } from '../accounts/sms.ts'
+import { NOT_FOUND, checkActingUser, checkOwnFilters, scopeOf, type Scope } from './scope.ts'
+import { partyOrgs } from './partners.ts'
+import { contractItemRecord, partyRecord, type ContractItemRecord, type PartyRecord } from './contracts.ts'
+import { resolveTransfer, supportRecords, transitionsFor, writeLog } from './workflow.ts'
+import { API, ID, NULLABLE_ID, NULLABLE_STATUS, TIME_BOUND, USER_TYPE } from './schemas.ts'
+import type { TradeDocuments } from './documents.ts'
+
+export const DELIVERY_WAITING = 30
+export const DELIVERY_SIGNED = 99
+const SMS_TYPE_RECEIPT = 10
+
+export interface DeliveryItemRecord {
+  id: number
+  contractItemId: number
+  totalCount: number
+  totalVolume: number
+  totalPrice: number
+  contractItemObj: ContractItemRecord | null
+}
+
+export interface DeliveryContractRecord {
+  id: number
+  orderNo: string
+  status: number
+  bankOrganizationName: string
+  deliveryMethod: number
+  payMethod: number
+  monthlyPayType: number
+  whName: string
+  whProvince: string
+  whCity: string
+  whDistrict: string
+  whAddress: string
+  recvProvince: string | null
+  recvCity: string | null
+  recvDistrict: string | null
+  recvAddress: string | null
+  contactName: string
+  contactPhone: string
+  firstPartyFullName: string
+  secondPartyFullName: string
+  secondPartyOrg: PartyRecord | null
+}
+
+export interface DeliveryRecord {
+  id: number
+  orderNo: string
+  status: number
+  hasSigned: boolean
+  workflowTicketId: number
+  contractId: number
+  firstPartyId: number
+  secondPartyId: number
+  firstPartyFullName: string
+  secondPartyFullName: string
+  shipTime: number
+  createTime: number
+  signedTime: number | null
+  licensePlateNumber: string
+  driverName: string
+  driverContactPhone: string
+  items: DeliveryItemRecord[]
+  totalCount: number
+  totalVolume: number
+  totalPrice: number
+  isPaid: boolean
+  payAmount: number
+  payProfs: string[]
+  totalAfterSaleCount: number
+  attachmentFileName: string
+  attachmentFileUrl: string
+  /** Bytes of the document; given on the details answer, where the file is made. */
+  attachmentFileSize?: number
+  contractObj: DeliveryContractRecord
+}
+
+interface DeliveryRow {
+  id: number
+  order_no: string
+  contract_id: number
+  first_party_id: number
+  second_party_id: number
+  status: number
+  has_signed: number
+  ship_time: number
+  create_time: number
+  signed_time: number | null
+  license_plate_number: string
+  driver_name: string
+  driver_contact_phone: string
+  total_count: number
+  total_volume: number
+  total_price: number
+  is_paid: number
+  pay_amount: number
+  pay_profs: string
+  total_after_sale_count: number
+  ticket_id: number
+  c_order_no: string
+  c_status: number
+  c_bank_organization_name: string
+  c_delivery_method: number
+  c_pay_method: number
+  c_monthly_pay_type: number
+  c_wh_name: string
+  c_wh_province: string
+  c_wh_city: string
+  c_wh_district: string
+  c_wh_address: string
+  c_recv_province: string | null
+  c_recv_city: string | null
+  c_recv_district: string | null
+  c_recv_address: string | null
+  c_contact_name: string
+  c_contact_phone: string
+  c_first_party_full_name: string
+  c_second_party_full_name: string
+}
+
+const DELIVERY_SELECT = `SELECT d.*, t.id AS ticket_id, c.order_no AS c_order_no, c.status AS c_status,
+  c.bank_organization_name AS c_bank_organization_name, c.delivery_method AS c_delivery_method, c.pay_method AS c_pay_method,
+  c.monthly_pay_type AS c_monthly_pay_type, c.wh_name AS c_wh_name, c.wh_province AS c_wh_province, c.wh_city AS c_wh_city,
+  c.wh_district AS c_wh_district, c.wh_address AS c_wh_address, c.recv_province AS c_recv_province, c.recv_city AS c_recv_city,
+  c.recv_district AS c_recv_district, c.recv_address AS c_recv_address, c.contact_name AS c_contact_name,
+  c.contact_phone AS c_contact_phone, c.first_party_full_name AS c_first_party_full_name,
+  c.second_party_full_name AS c_second_party_full_name
+  FROM delivery_orders d
+  JOIN contracts c ON c.id = d.contract_id
+  JOIN workflow_tickets t ON t.doc_type = 'delivery_order' AND t.doc_id = d.id`
+
+function deliveryRecords(db: Database, documents: TradeDocuments, rows: DeliveryRow[]): DeliveryRecord[] {
+  if (rows.length === 0) return []
+  const ids = rows.map((r) => r.id)
+  const items = db
+    .prepare(
+      `SELECT di.id AS di_id, di.delivery_id, di.contract_item_id, di.total_count AS di_total_count,
+         di.total_volume AS di_total_volume, di.total_price AS di_total_price, ci.*
+       FROM delivery_items di LEFT JOIN contract_items ci ON ci.id = di.contract_item_id
+       WHERE di.delivery_id IN (${ids.map(() => '?').join(', ')}) ORDER BY di.delivery_id, di.seq`,
+    )
+    .all(...ids) as Array<
+    Parameters<typeof contractItemRecord>[0] & {
+      di_id: number
+      delivery_id: number
+      contract_item_id: number
+      di_total_count: number
+      di_total_volume: number
+      di_total_price: number
+    }
+  >
+  const orgs = partyOrgs(
+    db,
+    rows.map((r) => r.second_party_id),
+  )
+  return rows.map((r) => {
+    const file = documents.link({ kind: 'shipping', id: r.id })
+    return {
+      id: r.id,
+      orderNo: r.order_no,
+      status: r.status,
+      hasSigned: r.has_signed === 1,
+      workflowTicketId: r.ticket_id,
+      contractId: r.contract_id,
+      firstPartyId: r.first_party_id,
+      secondPartyId: r.second_party_id,
+      firstPartyFullName: r.c_first_party_full_name,
+      secondPartyFullName: r.c_second_party_full_name,
+      shipTime: r.ship_time,
+      createTime: r.create_time,
+      signedTime: r.signed_time,
+      licensePlateNumber: r.license_plate_number,
+      driverName: r.driver_name,
+      driverContactPhone: r.driver_contact_phone,
+      items: items
+        .filter((i) => i.delivery_id === r.id)
+        .map((i) => ({
+          id: i.di_id,
+          contractItemId: i.contract_item_id,
+          totalCount: i.di_total_count,
+          totalVolume: i.di_total_volume,
+          totalPrice: i.di_total_price,
+          contractItemObj: i.id ? contractItemRecord(i) : null,
+        })),
+      totalCount: r.total_count,
+      totalVolume: r.total_volume,
+      totalPrice: r.total_price,
+      isPaid: r.is_paid === 1,
+      payAmount: r.pay_amount,
+      payProfs: parseJson<string[]>(r.pay_profs, []),
+      totalAfterSaleCount: r.total_after_sale_count,
+      attachmentFileName: file.fileName,
+      attachmentFileUrl: file.fileUrl,
+      contractObj: {
+        id: r.contract_id,
+        orderNo: r.c_order_no,
+        status: r.c_status,
+        bankOrganizationName: r.c_bank_organization_name,
+        deliveryMethod: r.c_delivery_method,
+        payMethod: r.c_pay_method,
+        monthlyPayType: r.c_monthly_pay_type,
+        whName: r.c_wh_name,
+        whProvince: r.c_wh_province,
+        whCity: r.c_wh_city,
+        whDistrict: r.c_wh_district,
+        whAddress: r.c_wh_address,
+        recvProvince: r.c_recv_province,
+        recvCity: r.c_recv_city,
+        recvDistrict: r.c_recv_district,
+        recvAddress: r.c_recv_address,
+        contactName: r.c_contact_name,
+        contactPhone: r.c_contact_phone,
+        firstPartyFullName: r.c_first_party_full_name,
+        secondPartyFullName: r.c_second_party_full_name,
+        secondPartyOrg: partyRecord(orgs.get(r.second_party_id)),
+      },
+    }
+  })
+}
+
+export function deliveryFor(
+  db: Database,
+  documents: TradeDocuments,
+  scope: Pick<Scope, 'orgId' | 'column'>,
+  id: number,
+): DeliveryRecord | undefined {
+  const row = db.prepare(`${DELIVERY_SELECT} WHERE d.id = ? AND d.${scope.column} = ?`).get(id, scope.orgId) as
+    | DeliveryRow
+    | undefined
+  return row ? deliveryRecords(db, documents, [row])[0] : undefined
+}
+
+/** Evidence files sent with a workflow step or an after-sales order: addresses of the sandbox's object store. */
+export const OBJECT_ADDRESS = { type: 'string', maxLength: 1000, pattern: '^(https?://[^/\\s]+)?/oss/[^\\s]+$' } as const
+
+const LOG_FORM = {
+  type: ['object', 'null'],
+  properties: {
+    flowType: { type: ['integer', 'null'] },
+    flowTag: { type: ['array', 'null'], maxItems: 20 },
+    remark: { type: ['string', 'null'], maxLength: 500 },
+    attachType: { type: ['string', 'null'], maxLength: 40 },
+    attachments: { type: ['array', 'null'], maxItems: 9, items: OBJECT_ADDRESS },
+  },
+} as const
+
+interface LogForm {
+  remark?: string | null
+  attachments?: string[] | null
+}
+
+const SIGN_STEP = { ticketId: ID, transitionId: ID } as const
+
+interface SignBody {
+  userId?: number | null
+  roleKey: string
+  smsCode: string
+  logForm?: LogForm | null
+}
+
+export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, documents: TradeDocuments): void {
+  const { db } = ctx
+  const preHandler = requireLogin(ctx)
+
+  app.post<{
+    Body: { orgId?: number; userType?: number; status?: number | null; firstPartyId?: number | null; shipTimeBegin?: number; shipTimeEnd?: number }
+  }>(
+    `${API}/deliveryOrder/search`,
+    {
+      preHandler,
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          properties: {
+            orgId: NULLABLE_ID,
+            userType: USER_TYPE,
+            status: NULLABLE_STATUS,
+            firstPartyId: NULLABLE_ID,
+            shipTimeBegin: TIME_BOUND,
+            shipTimeEnd: TIME_BOUND,
+          },
+        },
+      },
+    },
+    (req) => {
+      const scope = scopeOf(req)
+      const body = req.body ?? {}
+      checkOwnFilters(scope, body)
+      const p = paging(req)
+      const conds = [`d.${scope.column} = ?`]
+      const params: number[] = [scope.orgId]
+      if (body.status != null) {
+        conds.push('d.status = ?')
+        params.push(body.status)
+      }
+      if (body.firstPartyId != null) {
+        conds.push('d.first_party_id = ?')
+        params.push(body.firstPartyId)
+      }
+      if (body.shipTimeBegin) {
+        conds.push('d.ship_time >= ?')
+        params.push(body.shipTimeBegin)
+      }
+      if (body.shipTimeEnd) {
+        conds.push('d.ship_time <= ?')
+        params.push(body.shipTimeEnd)
+      }
+      const where = conds.join(' AND ')
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM delivery_orders d WHERE ${where}`).get(...params) as { n: number }).n
+      const rows = db
+        .prepare(`${DELIVERY_SELECT} WHERE ${where} ORDER BY d.ship_time DESC, d.id DESC LIMIT ? OFFSET ?`)
+        .all(...params, p.pageSize, p.offset) as DeliveryRow[]
+      return pagedOk(deliveryRecords(db, documents, rows), total, p)
+    },
+  )
+
+  app.get<{ Querystring: { orderId: number } }>(
+    `${API}/deliveryOrder/get`,
+    { preHandler, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } },
+    async (req) => {
+      const record = deliveryFor(db, documents, scopeOf(req), req.query.orderId)
+      if (!record) throw new Refusal(NOT_FOUND)
+      const file = await documents.file({ kind: 'shipping', id: record.id })
+      return ok({ ...record, attachmentFileSize: file.body.length })
+    },
+  )
+
+  app.get<{ Querystring: { orderId: number; roleKey: string; userId?: number } }>(
+    `${API}/deliveryOrder/transitions`,
+    {
+      preHandler,
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['orderId', 'roleKey'],
+          properties: { orderId: ID, roleKey: { type: 'string', maxLength: 32 }, userId: NULLABLE_ID },
+        },
+      },
+    },
+    (req) => {
+      const scope = scopeOf(req)
+      checkActingUser(scope, req.query.userId)
+      const status = statusOf(db, scope, req.query.orderId)
+      if (status === undefined) throw new Refusal(NOT_FOUND)
+      return ok(transitionsFor(scope, 'delivery_order', status, req.query.roleKey))
+    },
+  )
+
+  /**
+   * Signing for orders: every order and step is checked first, then the caller's own code (type 10), then all
+   * orders change together. A refused request changes nothing and does not use the code up.
+   */
+  function sign(scope: Scope, steps: Array<{ ticketId: number; transitionId: number }>, body: SignBody): number {
+    const resolve = () =>
+      steps.map((s) => resolveTransfer(db, scope, 'delivery_order', { ...s, userId: body.userId, roleKey: body.roleKey }, (id) => statusOf(db, scope, id)))
+    const tickets = new Set(steps.map((s) => s.ticketId))
+    if (tickets.size !== steps.length) throw new Refusal('出货单重复')
+    resolve()
+    requireSmsCode(ctx, scope.caller.telephone, SMS_TYPE_RECEIPT, body.smsCode)
+    return db.transaction(() => {
+      const now = ctx.now()
+      const resolved = resolve()
+      resolved.forEach((step, k) => {
+        db.prepare('UPDATE delivery_orders SET status = ?, has_signed = 1, signed_time = ?, signed_by = ? WHERE id = ? AND status = ?').run(
+          step.to,
+          now,
+          scope.caller.userId,
+          step.docId,
+          step.from,
+        )
+        writeLog(db, {
+          ticketId: steps[k].ticketId,
+          transitionId: step.transitionId,
+          userId: scope.caller.userId,
+          userType: scope.caller.userType,
+          from: step.from,
+          to: step.to,
+          remark: body.logForm?.remark ?? '',
+          attachments: body.logForm?.attachments ?? [],
+          time: now,
+        })
+      })
+      return resolved.length
+    })()
+  }
+
+  app.post<{ Body: SignBody & { ticketId: number; transitionId: number } }>(
+    `${API}/deliveryOrder/transferState`,
+    {
+      preHandler,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ticketId', 'transitionId', 'roleKey', 'smsCode'],
+          properties: {
+            ...SIGN_STEP,
+            userId: NULLABLE_ID,
+            roleKey: { type: 'string', maxLength: 32 },
+            smsCode: { type: 'string', minLength: 1, maxLength: 8 },
+            logForm: LOG_FORM,
+          },
+        },
+      },
+    },
+    (req) => {
+      const { ticketId, transitionId } = req.body
+      sign(scopeOf(req), [{ ticketId, transitionId }], req.body)
+      return ok(null, '签收成功')
+    },
+  )
+
+  app.post<{ Body: SignBody & { orders: Array<{ ticketId: number; transitionId: number }> } }>(
+    `${API}/deliveryOrder/batchTransferState`,
+    {
+      preHandler,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['orders', 'roleKey', 'smsCode'],
+          properties: {
+            orders: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 50,
+              items: { type: 'object', required: ['ticketId', 'transitionId'], properties: SIGN_STEP },
+            },
+            userId: NULLABLE_ID,
+            roleKey: { type: 'string', maxLength: 32 },
+            smsCode: { type: 'string', minLength: 1, maxLength: 8 },
+            logForm: LOG_FORM,
+          },
+        },
+      },
+    },
+    (req) => {
+      const count = sign(scopeOf(req), req.body.orders, req.body)
+      return ok({ signedCount: count }, `已签收${count}张出货单`)
+    },
+  )
+
+  app.post<{ Querystring: { orderId: number }; Body: { flowTypeList?: number[] } }>(
+    `${API}/deliveryOrder/searchLogs`,
+    {
+      preHandler,
+      schema: {
+        querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID } },
+        body: {
+          type: ['object', 'null'],
+          properties: { flowTypeList: { type: ['array', 'null'], maxItems: 10, items: { type: 'integer' } } },
+        },
+      },
+    },
+    (req) => {
+      const scope = scopeOf(req)
+      const row = db
+        .prepare(
+          `SELECT t.id AS ticketId FROM delivery_orders d JOIN workflow_tickets t ON t.doc_type = 'delivery_order' AND t.doc_id = d.id
+           WHERE d.id = ? AND d.${scope.column} = ?`,
+        )
+        .get(req.query.orderId, scope.orgId) as { ticketId: number } | undefined
+      if (!row) throw new Refusal(NOT_FOUND)
+      const p = paging(req)
+      const { rows, total } = supportRecords(db, row.ticketId, req.body?.flowTypeList ?? [20, 21], p.pageSize, p.offset)
+      return pagedOk(
+        rows.map((r) => ({
+          id: r.id,
+          createTime: r.createTime,
+          userType: r.userType,
+          remark: r.remark,
+          attachments: parseJson<string[]>(r.attachments, []),
+        })),
+        total,
+        p,
+      )
+    },
+  )
+}
+
+function statusOf(db: Database, scope: Scope, id: number): number | undefined {
+  const row = db.prepare(`SELECT status FROM delivery_orders WHERE id = ? AND ${scope.column} = ?`).get(id, scope.orgId) as
+    | { status: number }
+    | undefined
+  return row?.status
+}
+
