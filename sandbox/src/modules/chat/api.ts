@@ -17,7 +17,7 @@ const pagingQuery = {
  * Where the app reaches the chat server: the host and port the page itself was opened with, since
  * the chat server shares the HTTP port.
  */
-export function chatAddress(req: FastifyRequest, listenPort: number): { host: string; port: number } {
+function chatAddress(req: FastifyRequest, listenPort: number): { host: string; port: number } {
   const host = req.headers.host
   if (host) {
     try {

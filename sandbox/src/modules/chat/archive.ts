@@ -82,7 +82,6 @@ export class ChatStore {
                   WHERE m.lo_uid = ? AND m.hi_uid = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`),
       count: p('SELECT COUNT(*) AS n FROM chat_messages WHERE lo_uid = ? AND hi_uid = ?'),
       allRead: p('UPDATE chat_messages SET is_read = 1 WHERE to_uid = ? AND from_uid = ? AND is_read = 0'),
-      unreadTotal: p('SELECT COUNT(*) AS n FROM chat_messages WHERE to_uid = ? AND is_read = 0'),
       queueCount: p('SELECT COUNT(*) AS n FROM chat_offline WHERE to_uid = ?'),
       queue: p('INSERT INTO chat_offline (to_uid, stanza, created_at) VALUES (?, ?, ?)'),
       queued: p('SELECT id, stanza FROM chat_offline WHERE to_uid = ? ORDER BY id'),
@@ -146,10 +145,6 @@ export class ChatStore {
 
   markAllRead(caller: number, friend: number): number {
     return this.st.allRead!.run(caller, friend).changes
-  }
-
-  unreadTotal(uid: number): number {
-    return (this.st.unreadTotal!.get(uid) as { n: number }).n
   }
 
   /** Keeps a stanza for a user who is not online; false when their queue is full. */

@@ -9,7 +9,6 @@ import { XmppSession, type SessionLimits } from './session.ts'
 export const MAX_CONNECTIONS = 2000
 
 export interface ChatEndpoint {
-  readonly sessions: ReadonlySet<XmppSession>
   /** Ends every stream (system shutdown) and stops accepting connections. */
   close(): void
 }
@@ -53,7 +52,6 @@ export function attachChatEndpoint(
   }
   server.on('upgrade', onUpgrade)
   return {
-    sessions,
     close() {
       server.off('upgrade', onUpgrade)
       for (const s of [...sessions]) s.fail('system-shutdown')

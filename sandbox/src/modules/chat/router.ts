@@ -73,10 +73,6 @@ export class ChatRouter {
     this.listeners.push(fn)
   }
 
-  sessions(): RoutedSession[] {
-    return [...this.online.values()].flatMap((m) => [...m.values()])
-  }
-
   /**
    * Routes a message stanza sent by `fromUid` as `fromJid` (the server's stamp, whatever the stanza
    * claimed). Returns the error to bounce to the sender, or null when it was delivered or stored.
