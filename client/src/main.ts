@@ -5,6 +5,8 @@ import { configureRuntime, getLaunchOptions, preloadPage, RuntimeRoot, startRunt
 import { installGuard, launchCheck } from '@/core/guard'
 import { appWindow, HOME_ROUTE, routes, tabBar } from '@/core/routes'
 import { loadSettings } from '@/core/settings'
+import { installImDriver } from '@/core/store/im'
+import { createImDriver } from '@/chat/im/driver'
 
 async function start(): Promise<void> {
   configureRuntime({ routes, tabBar, window: appWindow, homeRoute: HOME_ROUTE })
@@ -12,6 +14,7 @@ async function start(): Promise<void> {
   void preloadPage(`/${getLaunchOptions().route}`).catch(() => undefined)
   const app = createApp(RuntimeRoot)
   app.use(createPinia())
+  installImDriver(createImDriver())
   app.mount('#app')
   installGuard()
   await loadSettings()
