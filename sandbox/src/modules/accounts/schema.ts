@@ -53,3 +53,14 @@ CREATE TABLE sms_codes (
   PRIMARY KEY (telephone, type)
 );
 `
+
+/** Messages left on the feedback questionnaire. */
+export const accountsSchema3 = `
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL,
+  content TEXT NOT NULL,
+  contact TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+`
