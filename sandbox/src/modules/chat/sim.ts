@@ -100,7 +100,7 @@ export class SimulatedSuppliers {
     const inquiryId = Number(extend.id)
     if (type === 17 && Number.isSafeInteger(inquiryId) && supplier.orgId !== null && buyer.orgId !== null) {
       this.later(this.delays.inquiryMs, () => {
-        if (!this.trade.replyInquiry(inquiryId, supplier.orgId!, buyer.orgId!)) return
+        if (this.router.isOnline(supplier.id) || !this.trade.replyInquiry(inquiryId, supplier.orgId!, buyer.orgId!)) return
         const card = this.trade.cardContent(17, inquiryId)
         if (card) this.send(supplier, buyer, 17, '', card)
         this.send(supplier, buyer, 1, '报价已回复，请点开询价单查看各项单价。')
