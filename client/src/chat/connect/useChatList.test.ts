@@ -126,20 +126,34 @@ describe('live messages', () => {
 })
 
 describe('reading', () => {
-  it('"setFriendAllRead" clears the dot of the partner named by text or number', () => {
-    const l = setup(many(3, () => 2))
+  it('"setFriendAllRead" clears the dot of the partner named by text or number, and its count from the total', () => {
+    const l = setup(many(3, (i) => i + 1))
     l.markRead('101')
     l.markRead(102)
-    expect(l.dataList.value.map((e) => e.msgNum)).toEqual([2, 0, 0])
-    expect(l.setNoRead).not.toHaveBeenCalled()
+    l.markRead(102)
+    l.markRead(999)
+    expect(l.dataList.value.map((e) => e.msgNum)).toEqual([1, 0, 0])
+    expect(l.setNoRead.mock.calls).toEqual([[-2], [-3]])
   })
 
-  it('tapping an entry with unread messages opens it, then marks them read', async () => {
+  it('a message read at once in the open conversation leaves the total as it was', () => {
+    const l = setup(many(3))
+    l.applyMessage(received(101))
+    // the conversation's reaction to the same message
+    l.markRead(101)
+    expect(l.setNoRead.mock.calls).toEqual([[1], [-1]])
+    expect(l.dataList.value[0]).toMatchObject({ fromUserId: 101, msgNum: 0 })
+  })
+
+  it('tapping an entry with unread messages opens it, then marks them read, once', async () => {
     const l = setup([entry(57, { msgNum: 4 })])
+    // the store publishes "setFriendAllRead", which comes back to the list
+    l.setFriendAllRead.mockImplementation((partner: string) => l.markRead(partner))
     await l.openEntry(l.dataList.value[0])
     expect(l.openConversation).toHaveBeenCalledWith('57')
     expect(l.setFriendAllRead).toHaveBeenCalledWith('57')
-    expect(l.setNoRead).toHaveBeenCalledWith(-4)
+    expect(l.setNoRead.mock.calls).toEqual([[-4]])
+    expect(l.dataList.value[0].msgNum).toBe(0)
   })
 
   it('tapping an entry without unread messages only opens it', async () => {

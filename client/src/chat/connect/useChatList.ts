@@ -97,13 +97,20 @@ export function useChatList({ source, setNoRead, setFriendAllRead, openConversat
     if (received) setNoRead(1)
   }
 
-  /** "setFriendAllRead": the partner's entry loses its unread dot. */
+  /**
+   * "setFriendAllRead": the partner's entry loses its unread dot, and the total its count. A
+   * message that arrives in an open conversation is counted here first and read there at once;
+   * without this the badge would keep counting messages the buyer has already seen.
+   */
   function markRead(partnerId: unknown) {
     const at = indexOfPartner(idKey(partnerId))
-    if (at < 0 || dataList.value[at].msgNum === 0) return
+    if (at < 0) return
+    const unread = dataList.value[at].msgNum
+    if (unread === 0) return
     const next = dataList.value.slice()
     next[at] = { ...next[at], msgNum: 0 }
     dataList.value = next
+    setNoRead(-unread)
   }
 
   /** Tapping an entry: the conversation opens, then its unread messages count as read. */
@@ -116,8 +123,9 @@ export function useChatList({ source, setNoRead, setFriendAllRead, openConversat
       return
     }
     if (unread !== 0) {
+      // read here first, so the event that follows finds nothing left to subtract
+      markRead(partner)
       setFriendAllRead(partner)
-      setNoRead(-unread)
     }
   }
 
