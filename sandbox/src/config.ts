@@ -18,19 +18,28 @@ export interface SandboxConfig {
   tokenLifetimeMs: number
 }
 
+/** Settings of `npm start`: PORT, HOST, SANDBOX_DATA, SANDBOX_MODE, SANDBOX_SIM, SANDBOX_APP_DIR, OSS_*, TOKEN_LIFETIME_MS. */
 export function configFromEnv(argv: string[], env: NodeJS.ProcessEnv): SandboxConfig {
   return {
-    port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '127.0.0.1',
-    dataDir: path.resolve(env.SANDBOX_DATA ?? '.sandbox'),
+    port: integerSetting(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.SANDBOX_DATA || '.sandbox'),
     sandboxMode: env.SANDBOX_MODE !== 'off',
     sim: env.SANDBOX_SIM !== 'off',
     reset: argv.includes('--reset'),
-    appDir: path.resolve(env.SANDBOX_APP_DIR ?? 'dist'),
-    ossAccessKeyId: env.OSS_ACCESS_KEY_ID ?? 'sandboxKeyId0000000000000',
-    ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET ?? randomSecret(),
-    tokenLifetimeMs: Number(env.TOKEN_LIFETIME_MS ?? 7 * 24 * 3600 * 1000),
+    appDir: path.resolve(env.SANDBOX_APP_DIR || 'dist'),
+    ossAccessKeyId: env.OSS_ACCESS_KEY_ID || 'sandboxKeyId0000000000000',
+    ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET || randomSecret(),
+    tokenLifetimeMs: integerSetting(env, 'TOKEN_LIFETIME_MS', 7 * 24 * 3600 * 1000, 1000, 365 * 24 * 3600 * 1000),
   }
+}
+
+function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
+  return n
 }
 
 function randomSecret(): string {

@@ -48,7 +48,10 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     ...options,
   }
   const modules = options.modules ?? allModules
-  if (config.reset && config.dataDir) fs.rmSync(path.join(config.dataDir), { recursive: true, force: true })
+  // Only the database files: SANDBOX_DATA may name a folder that holds other things too.
+  if (config.reset && config.dataDir) {
+    for (const f of ['sandbox.db', 'sandbox.db-wal', 'sandbox.db-shm']) fs.rmSync(path.join(config.dataDir, f), { force: true })
+  }
   const db = openDatabase(config.dataDir || null)
   const ctx: SandboxContext = { db, config, now: options.now ?? Date.now, log: options.log ?? ((l) => console.log(l)) }
   const fresh = migrate(db, modules)
