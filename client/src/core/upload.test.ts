@@ -116,7 +116,7 @@ describe('uploadObject', () => {
     const [form] = posted
     expect(form.key.startsWith(dir)).toBe(true)
     expect(form.key.endsWith('.jpg')).toBe(true)
-    expect(form.fields).toEqual(['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature', 'file'])
+    expect(form.fields).toEqual(['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'Signature', 'file'])
     expect(await form.file.text()).toBe('blob:http://app/1')
     expect(url).toBe(`https://cdn.example.com/${form.key}`)
   })

@@ -90,7 +90,7 @@ async function upload(file: UploadFile, dir: string): Promise<string> {
   form.append('policy', policy.policy)
   form.append('OSSAccessKeyId', policy.accessId)
   form.append('success_action_status', '200')
-  form.append('signature', policy.signature)
+  form.append('Signature', policy.signature)
   // the file must be the last field of a PostObject form
   form.append('file', blob, key.slice(key.lastIndexOf('/') + 1))
   const res = await fetch(policy.host, { method: 'POST', body: form, signal })
