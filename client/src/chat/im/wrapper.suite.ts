@@ -124,6 +124,8 @@ export function wrapperSuite(start: () => Promise<Server>) {
   it('reports a killed server through the ping fail callback', async () => {
     await server.kill()
     expect(await pingResult(supplier.conn)).toBe('fail')
+    // a send may still be buffered in the instant the socket dies; once the link is known dead it must fail
+    expect(await pingResult(buyer.conn)).toBe('fail')
     await expect(send(buyer.conn, { toUserId: String(server.accounts[1].userId) })).rejects.toThrow()
   })
 }
