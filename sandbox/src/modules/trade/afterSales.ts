@@ -269,9 +269,10 @@ interface CreateBody {
 
 export function afterSaleRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
-  const preHandler = requireLogin(ctx)
+  // The login is checked before the body, so a caller without one is sent to log in whatever he sent.
+  const preValidation = requireLogin(ctx)
 
-  app.post<{ Body: CreateBody }>(`${API}/afterSale/create`, { preHandler, schema: { body: CREATE_BODY } }, (req) => {
+  app.post<{ Body: CreateBody }>(`${API}/afterSale/create`, { preValidation, schema: { body: CREATE_BODY } }, (req) => {
     const scope = scopeOf(req)
     requireBuyer(scope)
     const b = req.body
@@ -293,7 +294,7 @@ export function afterSaleRoutes(app: FastifyInstance, ctx: SandboxContext): void
   app.post<{ Body: { orgId?: number; userType?: number; deliveryOrderId?: number | null; status?: number | null } }>(
     `${API}/afterSale/search`,
     {
-      preHandler,
+      preValidation,
       schema: {
         body: {
           type: ['object', 'null'],
@@ -327,7 +328,7 @@ export function afterSaleRoutes(app: FastifyInstance, ctx: SandboxContext): void
 
   app.get<{ Querystring: { orderId: number } }>(
     `${API}/afterSale/get`,
-    { preHandler, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } },
+    { preValidation, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } },
     (req) => {
       const record = afterSaleFor(db, scopeOf(req), req.query.orderId)
       if (!record) throw new Refusal(NOT_FOUND)

@@ -180,9 +180,10 @@ const BILL_PARTIES = {
 
 export function billRoutes(app: FastifyInstance, ctx: SandboxContext, documents: TradeDocuments): void {
   const { db } = ctx
-  const preHandler = requireLogin(ctx)
+  // The login is checked before the body, so a caller without one is sent to log in whatever he sent.
+  const preValidation = requireLogin(ctx)
 
-  app.get(`${API}/bill/buyerBillStats`, { preHandler }, (req) => {
+  app.get(`${API}/bill/buyerBillStats`, { preValidation }, (req) => {
     const scope = scopeOf(req)
     if (scope.role !== 'buyer') throw new Refusal('仅采购方可以查看')
     return ok(buyerTotals(db, scope.orgId, ctx.now()))
@@ -191,7 +192,7 @@ export function billRoutes(app: FastifyInstance, ctx: SandboxContext, documents:
   app.post<{ Body: { keyword?: string | null; role?: string | null; orgId?: number | null } }>(
     `${API}/organization/searchByContract`,
     {
-      preHandler,
+      preValidation,
       schema: {
         body: {
           type: ['object', 'null'],
@@ -221,7 +222,7 @@ export function billRoutes(app: FastifyInstance, ctx: SandboxContext, documents:
 
   app.get<{ Querystring: { firstPartyId: number; secondPartyId: number; userType?: number } }>(
     `${API}/bill/get`,
-    { preHandler, schema: { querystring: BILL_PARTIES } },
+    { preValidation, schema: { querystring: BILL_PARTIES } },
     (req) => {
       const scope = scopeOf(req)
       checkOwnFilters(scope, { userType: req.query.userType })
@@ -239,7 +240,7 @@ export function billRoutes(app: FastifyInstance, ctx: SandboxContext, documents:
 
   app.post<{ Body: { firstPartyId: number; secondPartyId: number; userType?: number; timeBegin?: number | null; timeEnd?: number | null } }>(
     `${API}/bill/searchMonthlyList`,
-    { preHandler, schema: { body: BILL_PARTIES } },
+    { preValidation, schema: { body: BILL_PARTIES } },
     (req) => {
       const scope = scopeOf(req)
       const b = req.body
@@ -273,7 +274,7 @@ export function billRoutes(app: FastifyInstance, ctx: SandboxContext, documents:
   app.get<{ Querystring: { billId: number; userType?: number; timeBegin?: number | null; timeEnd?: number | null } }>(
     `${API}/bill/download/pdf`,
     {
-      preHandler,
+      preValidation,
       schema: {
         querystring: {
           type: 'object',
@@ -297,7 +298,7 @@ export function billRoutes(app: FastifyInstance, ctx: SandboxContext, documents:
   app.post<{ Querystring: { billId: number; workflowTicketId?: number | null }; Body: { flowTypeList?: number[] | null } }>(
     `${API}/bill/searchLogs`,
     {
-      preHandler,
+      preValidation,
       schema: {
         querystring: { type: 'object', required: ['billId'], properties: { billId: ID, workflowTicketId: NULLABLE_ID } },
         body: {
@@ -329,7 +330,7 @@ export function billRoutes(app: FastifyInstance, ctx: SandboxContext, documents:
 
   app.get<{ Querystring: { billStatementId: number } }>(
     `${API}/bill/statement/get`,
-    { preHandler, schema: { querystring: { type: 'object', required: ['billStatementId'], properties: { billStatementId: ID } } } },
+    { preValidation, schema: { querystring: { type: 'object', required: ['billStatementId'], properties: { billStatementId: ID } } } },
     (req) => {
       const scope = scopeOf(req)
       const row = db

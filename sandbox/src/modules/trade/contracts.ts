@@ -257,12 +257,13 @@ const TRANSFER_BODY = {
 
 export function contractRoutes(app: FastifyInstance, ctx: SandboxContext, documents: TradeDocuments): void {
   const { db } = ctx
-  const preHandler = requireLogin(ctx)
+  // The login is checked before the body, so a caller without one is sent to log in whatever he sent.
+  const preValidation = requireLogin(ctx)
 
   app.post<{ Body: { orgId?: number; userType?: number; status?: number | null } }>(
     `${API}/contract/search`,
     {
-      preHandler,
+      preValidation,
       schema: { body: { type: ['object', 'null'], properties: { orgId: NULLABLE_ID, userType: USER_TYPE, status: NULLABLE_STATUS } } },
     },
     (req) => {
@@ -283,7 +284,7 @@ export function contractRoutes(app: FastifyInstance, ctx: SandboxContext, docume
   app.get<{ Querystring: { orderNo: string } }>(
     `${API}/contract/detailByOrderNo`,
     {
-      preHandler,
+      preValidation,
       schema: {
         querystring: { type: 'object', required: ['orderNo'], properties: { orderNo: { type: 'string', minLength: 1, maxLength: 64 } } },
       },
@@ -298,7 +299,7 @@ export function contractRoutes(app: FastifyInstance, ctx: SandboxContext, docume
   app.get<{ Querystring: { contractId: number; roleKey: string; userId?: number } }>(
     `${API}/contract/transitions`,
     {
-      preHandler,
+      preValidation,
       schema: {
         querystring: {
           type: 'object',
@@ -320,7 +321,7 @@ export function contractRoutes(app: FastifyInstance, ctx: SandboxContext, docume
 
   app.post<{ Body: { ticketId: number; transitionId: number; userId?: number | null; roleKey: string } }>(
     `${API}/contract/transferState`,
-    { preHandler, schema: { body: TRANSFER_BODY } },
+    { preValidation, schema: { body: TRANSFER_BODY } },
     (req) => {
       const scope = scopeOf(req)
       const message = db.transaction(() => {

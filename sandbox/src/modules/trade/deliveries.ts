@@ -266,14 +266,15 @@ interface SignBody {
 
 export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, documents: TradeDocuments): void {
   const { db } = ctx
-  const preHandler = requireLogin(ctx)
+  // The login is checked before the body, so a caller without one is sent to log in whatever he sent.
+  const preValidation = requireLogin(ctx)
 
   app.post<{
     Body: { orgId?: number; userType?: number; status?: number | null; firstPartyId?: number | null; shipTimeBegin?: number; shipTimeEnd?: number }
   }>(
     `${API}/deliveryOrder/search`,
     {
-      preHandler,
+      preValidation,
       schema: {
         body: {
           type: ['object', 'null'],
@@ -322,7 +323,7 @@ export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, docume
 
   app.get<{ Querystring: { orderId: number } }>(
     `${API}/deliveryOrder/get`,
-    { preHandler, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } },
+    { preValidation, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } },
     async (req) => {
       const record = deliveryFor(db, documents, scopeOf(req), req.query.orderId)
       if (!record) throw new Refusal(NOT_FOUND)
@@ -334,7 +335,7 @@ export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, docume
   app.get<{ Querystring: { orderId: number; roleKey: string; userId?: number } }>(
     `${API}/deliveryOrder/transitions`,
     {
-      preHandler,
+      preValidation,
       schema: {
         querystring: {
           type: 'object',
@@ -393,7 +394,7 @@ export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, docume
   app.post<{ Body: SignBody & { ticketId: number; transitionId: number } }>(
     `${API}/deliveryOrder/transferState`,
     {
-      preHandler,
+      preValidation,
       schema: {
         body: {
           type: 'object',
@@ -418,7 +419,7 @@ export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, docume
   app.post<{ Body: SignBody & { orders: Array<{ ticketId: number; transitionId: number }> } }>(
     `${API}/deliveryOrder/batchTransferState`,
     {
-      preHandler,
+      preValidation,
       schema: {
         body: {
           type: 'object',
@@ -447,7 +448,7 @@ export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, docume
   app.post<{ Querystring: { orderId: number }; Body: { flowTypeList?: number[] } }>(
     `${API}/deliveryOrder/searchLogs`,
     {
-      preHandler,
+      preValidation,
       schema: {
         querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID } },
         body: {

@@ -303,9 +303,10 @@ const trimmed = (s: string | null | undefined): string | null => (s && s.trim() 
 
 export function inquiryRoutes(app: FastifyInstance, ctx: SandboxContext, documents: TradeDocuments): void {
   const { db } = ctx
-  const preHandler = requireLogin(ctx)
+  // The login is checked before the body, so a caller without one is sent to log in whatever he sent.
+  const preValidation = requireLogin(ctx)
 
-  app.post<{ Body: CreateBody }>(`${API}/inquiryOrder/create`, { preHandler, schema: { body: CREATE_BODY } }, (req) => {
+  app.post<{ Body: CreateBody }>(`${API}/inquiryOrder/create`, { preValidation, schema: { body: CREATE_BODY } }, (req) => {
     const scope = scopeOf(req)
     requireBuyer(scope)
     const b = req.body
@@ -340,7 +341,7 @@ export function inquiryRoutes(app: FastifyInstance, ctx: SandboxContext, documen
   app.post<{ Body: { orgId?: number; userType?: number; status?: number | null } }>(
     `${API}/inquiryOrder/search`,
     {
-      preHandler,
+      preValidation,
       schema: { body: { type: ['object', 'null'], properties: { orgId: NULLABLE_ID, userType: USER_TYPE, status: NULLABLE_STATUS } } },
     },
     (req) => {
@@ -360,7 +361,7 @@ export function inquiryRoutes(app: FastifyInstance, ctx: SandboxContext, documen
 
   app.get<{ Querystring: { orderId: number } }>(
     `${API}/inquiryOrder/get`,
-    { preHandler, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } },
+    { preValidation, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } },
     (req) => {
       const record = inquiryFor(db, scopeOf(req), req.query.orderId)
       if (!record) throw new Refusal(NOT_FOUND)
@@ -371,7 +372,7 @@ export function inquiryRoutes(app: FastifyInstance, ctx: SandboxContext, documen
   app.get<{ Querystring: { orderId: number; userType?: number } }>(
     `${API}/inquiryOrder/download/pdf`,
     {
-      preHandler,
+      preValidation,
       schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID, userType: USER_TYPE } } },
     },
     (req) => {

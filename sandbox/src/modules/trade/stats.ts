@@ -56,7 +56,8 @@ export function buyerSummary(
 
 export function statsRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
-  const preHandler = requireLogin(ctx)
+  // The login is checked before the body, so a caller without one is sent to log in whatever he sent.
+  const preValidation = requireLogin(ctx)
   const buyerOnly = (scope: Scope) => {
     if (scope.role !== 'buyer') throw new Refusal('仅采购方可以查看')
   }
@@ -64,7 +65,7 @@ export function statsRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.get<{ Querystring: { orderType: string; userType?: number } }>(
     `${API}/dataStatics/order/status/counts`,
     {
-      preHandler,
+      preValidation,
       schema: {
         querystring: {
           type: 'object',
@@ -80,13 +81,13 @@ export function statsRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     },
   )
 
-  app.get(`${API}/dataStatics/buyer/pending`, { preHandler }, (req) => {
+  app.get(`${API}/dataStatics/buyer/pending`, { preValidation }, (req) => {
     const scope = scopeOf(req)
     buyerOnly(scope)
     return ok(buyerPending(db, scope.orgId))
   })
 
-  app.get(`${API}/dataStatics/buyer/summary`, { preHandler }, (req) => {
+  app.get(`${API}/dataStatics/buyer/summary`, { preValidation }, (req) => {
     const scope = scopeOf(req)
     buyerOnly(scope)
     return ok(buyerSummary(db, scope.orgId))
