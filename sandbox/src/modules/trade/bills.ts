@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../../module.ts'
 import { requireLogin } from '../../auth.ts'
-import { ok, paging, Refusal } from '../../http.ts'
+import { ok, pagedOk, paging, Refusal } from '../../http.ts'
 import { parseJson } from '../../db.ts'
 import { NOT_FOUND, checkOwnFilters, scopeOf, type Scope } from './scope.ts'
 import { openTicket, supportRecords } from './workflow.ts'
@@ -216,7 +216,7 @@ export function billRoutes(app: FastifyInstance, ctx: SandboxContext, documents:
       const rows = db
         .prepare(`SELECT o.id, o.name, o.full_name AS fullName FROM orgs o WHERE ${where} ORDER BY o.id LIMIT ? OFFSET ?`)
         .all(...params, p.pageSize, p.offset)
-      return { state: true, message: '操作成功', data: rows, totalPages: Math.ceil(total / p.pageSize) }
+      return pagedOk(rows, total, p)
     },
   )
 
@@ -313,18 +313,17 @@ export function billRoutes(app: FastifyInstance, ctx: SandboxContext, documents:
       if (!bill || (req.query.workflowTicketId != null && req.query.workflowTicketId !== bill.ticket_id)) throw new Refusal(NOT_FOUND)
       const p = paging(req)
       const { rows, total } = supportRecords(db, bill.ticket_id, req.body?.flowTypeList ?? [20, 21], p.pageSize, p.offset)
-      return {
-        state: true,
-        message: '操作成功',
-        data: rows.map((r) => ({
+      return pagedOk(
+        rows.map((r) => ({
           id: r.id,
           updateTime: r.createTime,
           userType: r.userType,
           remark: r.remark,
           attachments: parseJson<string[]>(r.attachments, []),
         })),
-        totalPages: Math.ceil(total / p.pageSize),
-      }
+        total,
+        p,
+      )
     },
   )
 

@@ -221,7 +221,8 @@ export function contractRecords(db: Database, documents: TradeDocuments, rows: C
       endTime: r.end_time,
       isActive: r.is_active === 1,
       activeTime: r.active_time,
-      activeProfs: parseJson<string[]>(r.active_profs, []),
+      // The evidence of a contract in force: the signed scans, and the contract document itself.
+      activeProfs: r.is_active === 1 ? [...parseJson<string[]>(r.active_profs, []), file.fileUrl] : [],
       attachmentFileName: file.fileName,
       attachmentFileUrl: file.fileUrl,
       createTime: r.create_time,

@@ -17,7 +17,7 @@ import { DELIVERY_SIGNED, DELIVERY_WAITING } from './deliveries.ts'
 const DAY = 24 * 3600 * 1000
 const HOUR = 3600 * 1000
 
-/** The seeded world's documents, in insertion order; ids follow that order (see the README of the sandbox). */
+/** Plans of the seeded documents. Ids follow the order of these lists, so tests and demos can name them. */
 interface InquiryPlan {
   buyer: number
   supplier: number
