@@ -203,8 +203,8 @@ export function contractPdf(c: ContractData): PdfModel {
       {
         kind: 'signatures',
         parties: [
-          { label: '甲方', name: c.firstParty.fullName },
-          { label: '乙方', name: c.secondParty.fullName },
+          { label: '甲方', name: c.firstParty.fullName, note: `日期：${dayCn(c.activeTime)}` },
+          { label: '乙方', name: c.secondParty.fullName, note: `日期：${dayCn(c.activeTime)}` },
         ],
       },
     ],
