@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify'
 import type { SandboxContext } from './module.ts'
 import { refuse403 } from './http.ts'
+import { prepared } from './db.ts'
 
 /** Who is calling: the account behind a valid login token. */
 export interface Caller {
@@ -49,20 +50,18 @@ export function randomToken(bytes = 24): string {
 
 export function issueToken(ctx: SandboxContext, userId: number): string {
   const token = randomToken()
-  ctx.db
-    .prepare('INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)')
+  prepared(ctx.db, 'INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)')
     .run(token, userId, ctx.now() + ctx.config.tokenLifetimeMs)
   return token
 }
 
 export function revokeToken(ctx: SandboxContext, token: string): void {
-  ctx.db.prepare('DELETE FROM tokens WHERE token = ?').run(token)
+  prepared(ctx.db, 'DELETE FROM tokens WHERE token = ?').run(token)
 }
 
 export function callerForToken(ctx: SandboxContext, token: string | undefined): Caller | undefined {
   if (!token) return undefined
-  const row = ctx.db
-    .prepare(
+  const row = prepared(ctx.db, 
       `SELECT u.id, u.user_type, u.org_id, u.telephone, u.user_name FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token = ? AND t.expires_at > ?`,
     )

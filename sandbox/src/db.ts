@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import BetterSqlite3, { type Database } from 'better-sqlite3'
+import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3'
 import type { SandboxModule } from './module.ts'
 
 export function openDatabase(dataDir: string | null): Database {
@@ -41,4 +41,15 @@ export function parseJson<T>(text: string | null | undefined, fallback: T): T {
   } catch {
     return fallback
   }
+}
+
+const statements = new WeakMap<Database, Map<string, Statement>>()
+
+/** The compiled statement for this SQL text, compiled once per database: compiling dominates small queries. */
+export function prepared(db: Database, sql: string): Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let stmt = byText.get(sql)
+  if (!stmt) byText.set(sql, (stmt = db.prepare(sql)))
+  return stmt
 }

@@ -16,6 +16,7 @@ import {
 } from '../../auth.ts'
 import { issueSmsCode, MOBILE_PATTERN, requireSmsCode, SMS_TYPES, currentSmsCode, type SmsType } from './sms.ts'
 import { orgDetail, orgRow, userRecord } from './users.ts'
+import { prepared } from '../../db.ts'
 
 const TRADE = '/brvn-module-service/api'
 const BASE = '/base-module-service/api'
@@ -50,18 +51,18 @@ interface UserRowLite {
 export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const login = requireLogin(ctx)
   const findUser = (name: string, type: number) =>
-    ctx.db.prepare('SELECT id, password_hash, telephone FROM users WHERE user_name = ? AND user_type = ?').get(name, type) as
+    prepared(ctx.db, 'SELECT id, password_hash, telephone FROM users WHERE user_name = ? AND user_type = ?').get(name, type) as
       | UserRowLite
       | undefined
   const findByPhone = (telephone: string, type: number) =>
-    ctx.db.prepare('SELECT id, password_hash, telephone FROM users WHERE telephone = ? AND user_type = ?').get(telephone, type) as
+    prepared(ctx.db, 'SELECT id, password_hash, telephone FROM users WHERE telephone = ? AND user_type = ?').get(telephone, type) as
       | UserRowLite
       | undefined
   const setPassword = (userId: number, typed: string) =>
     ctx.db.transaction(() => {
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashDigest(md5Hex(typed)), userId)
+      prepared(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hashDigest(md5Hex(typed)), userId)
       // A new password ends every login of the account.
-      ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId)
+      prepared(ctx.db, 'DELETE FROM tokens WHERE user_id = ?').run(userId)
     })()
 
   app.post<{ Body: { userName: string; password: string; userType: number; device?: string; is_effect?: string | null } }>(
@@ -172,8 +173,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       const now = ctx.now()
       const userId = ctx.db.transaction(() => {
         const orgId = Number(
-          ctx.db
-            .prepare(
+          prepared(ctx.db, 
               `INSERT INTO orgs (kind, name, full_name, contact_name, contact_position, contact_phone, contact_avatar,
                  licence_pics, org_social_no, created_at) VALUES ('buyer', '', ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
@@ -181,15 +181,14 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
             .lastInsertRowid,
         )
         const id = Number(
-          ctx.db
-            .prepare(
+          prepared(ctx.db, 
               `INSERT INTO users (user_name, telephone, user_type, org_id, password_hash, im_access_token, avatar, created_at)
                VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(b.userName, b.telephone, USER_TYPE_BUYER, orgId, hashDigest(b.password), randomToken(16), o.contactAvatar, now)
             .lastInsertRowid,
         )
-        ctx.db.prepare('UPDATE orgs SET owner_uid = ? WHERE id = ?').run(id, orgId)
+        prepared(ctx.db, 'UPDATE orgs SET owner_uid = ? WHERE id = ?').run(id, orgId)
         return id
       })()
       const token = issueToken(ctx, userId)
@@ -276,7 +275,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     async (req) => {
       const { telephone, type } = req.body as { telephone: string; type: SmsType }
       requireMobile(telephone)
-      const known = ctx.db.prepare('SELECT 1 FROM users WHERE telephone = ?').get(telephone) !== undefined
+      const known = prepared(ctx.db, 'SELECT 1 FROM users WHERE telephone = ?').get(telephone) !== undefined
       if (type === 1 && findByPhone(telephone, USER_TYPE_BUYER)) throw new Refusal('该手机号已注册，请直接登录或找回密码')
       if (type !== 1 && !known) throw new Refusal('该手机号未注册')
       const code = issueSmsCode(ctx, telephone, type)
@@ -318,7 +317,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       const caller = callerOf(req)
       let orgId = req.query.orgId
       if (orgId === undefined && req.query.userId !== undefined) {
-        const u = ctx.db.prepare('SELECT org_id FROM users WHERE id = ?').get(req.query.userId) as { org_id: number | null } | undefined
+        const u = prepared(ctx.db, 'SELECT org_id FROM users WHERE id = ?').get(req.query.userId) as { org_id: number | null } | undefined
         if (!u || u.org_id === null) throw new Refusal('用户不存在')
         orgId = u.org_id
       }

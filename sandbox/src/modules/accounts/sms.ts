@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { SandboxContext } from '../../module.ts'
 import { Refusal } from '../../http.ts'
+import { prepared } from '../../db.ts'
 
 /** Purposes of SMS codes: registration, password reset and change, signing for a shipping order. */
 export const SMS_TYPES = [1, 3, 10] as const
@@ -16,7 +17,7 @@ export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 /** Issues a fresh code (replacing any earlier one of the same number and type) and returns it. */
 export function issueSmsCode(ctx: SandboxContext, telephone: string, type: SmsType): string {
   const now = ctx.now()
-  const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE telephone = ? AND type = ?').get(telephone, type) as
+  const last = prepared(ctx.db, 'SELECT sent_at FROM sms_codes WHERE telephone = ? AND type = ?').get(telephone, type) as
     | { sent_at: number }
     | undefined
   if (last && now - last.sent_at < SMS_RESEND_MS) {
@@ -24,8 +25,7 @@ export function issueSmsCode(ctx: SandboxContext, telephone: string, type: SmsTy
     throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
   }
   const code = String(crypto.randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
-  ctx.db
-    .prepare(
+  prepared(ctx.db, 
       `INSERT INTO sms_codes (telephone, type, code, sent_at, expires_at, tries_left) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (telephone, type) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
        expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
@@ -47,7 +47,7 @@ export function verifySmsCode(
   code: string,
   options: { keep?: boolean } = {},
 ): SmsCheck {
-  const row = ctx.db.prepare('SELECT code, expires_at, tries_left FROM sms_codes WHERE telephone = ? AND type = ?').get(telephone, type) as
+  const row = prepared(ctx.db, 'SELECT code, expires_at, tries_left FROM sms_codes WHERE telephone = ? AND type = ?').get(telephone, type) as
     | { code: string; expires_at: number; tries_left: number }
     | undefined
   if (!row || row.tries_left <= 0) return 'missing'
@@ -55,11 +55,11 @@ export function verifySmsCode(
   const given = Buffer.from(String(code))
   const expected = Buffer.from(row.code)
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
-    ctx.db.prepare('UPDATE sms_codes SET tries_left = tries_left - 1 WHERE telephone = ? AND type = ?').run(telephone, type)
+    prepared(ctx.db, 'UPDATE sms_codes SET tries_left = tries_left - 1 WHERE telephone = ? AND type = ?').run(telephone, type)
     return 'wrong'
   }
   // The row stays (with no tries left) so that the 60-second send limit still holds after use.
-  if (!options.keep) ctx.db.prepare('UPDATE sms_codes SET tries_left = 0 WHERE telephone = ? AND type = ?').run(telephone, type)
+  if (!options.keep) prepared(ctx.db, 'UPDATE sms_codes SET tries_left = 0 WHERE telephone = ? AND type = ?').run(telephone, type)
   return 'ok'
 }
 
@@ -82,7 +82,7 @@ export function requireSmsCode(ctx: SandboxContext, telephone: string, type: num
 
 /** The code in flight, for the sandbox's development endpoint. */
 export function currentSmsCode(ctx: SandboxContext, telephone: string, type: number): { code: string; expiresAt: number; triesLeft: number } | undefined {
-  const row = ctx.db.prepare('SELECT code, expires_at, tries_left FROM sms_codes WHERE telephone = ? AND type = ?').get(telephone, type) as
+  const row = prepared(ctx.db, 'SELECT code, expires_at, tries_left FROM sms_codes WHERE telephone = ? AND type = ?').get(telephone, type) as
     | { code: string; expires_at: number; tries_left: number }
     | undefined
   if (!row || row.tries_left <= 0 || row.expires_at <= ctx.now()) return undefined

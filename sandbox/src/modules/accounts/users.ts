@@ -1,5 +1,5 @@
 import type { SandboxContext } from '../../module.ts'
-import { parseJson } from '../../db.ts'
+import { parseJson, prepared } from '../../db.ts'
 
 export const UPLOAD_AREAS = ['after_sale', 'im_image', 'im_voice'] as const
 export type UploadArea = (typeof UPLOAD_AREAS)[number]
@@ -42,7 +42,7 @@ export interface OrgRow {
 }
 
 export function orgRow(ctx: SandboxContext, orgId: number): OrgRow | undefined {
-  return ctx.db.prepare('SELECT * FROM orgs WHERE id = ?').get(orgId) as OrgRow | undefined
+  return prepared(ctx.db, 'SELECT * FROM orgs WHERE id = ?').get(orgId) as OrgRow | undefined
 }
 
 /** The company as the user record carries it. */
@@ -62,9 +62,9 @@ export function orgSummary(o: OrgRow) {
 /** The organisation details record (certification screen, chat partner profile, supplier contact). */
 export function orgDetail(ctx: SandboxContext, o: OrgRow) {
   const owner = o.owner_uid
-    ? (ctx.db.prepare('SELECT user_type FROM users WHERE id = ?').get(o.owner_uid) as { user_type: number } | undefined)
+    ? (prepared(ctx.db, 'SELECT user_type FROM users WHERE id = ?').get(o.owner_uid) as { user_type: number } | undefined)
     : undefined
-  const shop = ctx.db.prepare('SELECT MIN(id) AS id FROM stores WHERE org_id = ?').get(o.id) as { id: number | null }
+  const shop = prepared(ctx.db, 'SELECT MIN(id) AS id FROM stores WHERE org_id = ?').get(o.id) as { id: number | null }
   return {
     ...orgSummary(o),
     kind: o.kind,
@@ -93,12 +93,11 @@ interface UserRow {
 
 /** The user record of the login reply: `userData`, `org` (absent without a company), `mySpace`, `token`. */
 export function userRecord(ctx: SandboxContext, userId: number, accessToken: string) {
-  const u = ctx.db
-    .prepare('SELECT id, user_name, telephone, user_type, org_id, im_access_token, avatar FROM users WHERE id = ?')
+  const u = prepared(ctx.db, 'SELECT id, user_name, telephone, user_type, org_id, im_access_token, avatar FROM users WHERE id = ?')
     .get(userId) as UserRow | undefined
   if (!u) return undefined
   const o = u.org_id === null ? undefined : orgRow(ctx, u.org_id)
-  const expires = ctx.db.prepare('SELECT expires_at FROM tokens WHERE token = ?').get(accessToken) as { expires_at: number } | undefined
+  const expires = prepared(ctx.db, 'SELECT expires_at FROM tokens WHERE token = ?').get(accessToken) as { expires_at: number } | undefined
   return {
     userData: {
       userId: u.id,

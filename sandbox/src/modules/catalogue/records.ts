@@ -1,5 +1,5 @@
 import type { SandboxContext } from '../../module.ts'
-import { parseJson } from '../../db.ts'
+import { parseJson, prepared } from '../../db.ts'
 
 export interface ProductRow {
   id: number
@@ -25,7 +25,7 @@ export const PRODUCT_COLUMNS = `p.id, p.store_id, p.store_cate_id, p.cate_id, p.
 
 /** Labels of the grade dictionaries by item id. */
 function dictLabels(ctx: SandboxContext): Map<number, string> {
-  const rows = ctx.db.prepare("SELECT id, label FROM dict_items WHERE dict_code IN ('EpGrade', 'QaGrade')").all() as Array<{ id: number; label: string }>
+  const rows = prepared(ctx.db, "SELECT id, label FROM dict_items WHERE dict_code IN ('EpGrade', 'QaGrade')").all() as Array<{ id: number; label: string }>
   return new Map(rows.map((r) => [r.id, r.label]))
 }
 
@@ -33,8 +33,7 @@ function dictLabels(ctx: SandboxContext): Map<number, string> {
 export function productSummaries(ctx: SandboxContext, rows: ProductRow[]) {
   if (rows.length === 0) return []
   const labels = dictLabels(ctx)
-  const specs = ctx.db
-    .prepare(`SELECT id, product_id, thickness FROM product_specs WHERE product_id IN (${rows.map(() => '?').join(',')}) ORDER BY thickness, id`)
+  const specs = prepared(ctx.db, `SELECT id, product_id, thickness FROM product_specs WHERE product_id IN (${rows.map(() => '?').join(',')}) ORDER BY thickness, id`)
     .all(...rows.map((r) => r.id)) as Array<{ id: number; product_id: number; thickness: number }>
   const grades = (json: string) => parseJson<number[]>(json, []).map((id) => ({ id, label: labels.get(id) ?? '' }))
   return rows.map((r) => ({
@@ -81,13 +80,12 @@ interface StoreRow {
 }
 
 export function storeRow(ctx: SandboxContext, id: number): StoreRow | undefined {
-  return ctx.db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined
+  return prepared(ctx.db, 'SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined
 }
 
 /** The supplier's contact person as store records carry it; absent when the company has no contact. */
 export function simpleOrg(ctx: SandboxContext, orgId: number) {
-  const o = ctx.db
-    .prepare('SELECT id, name, full_name, contact_name, contact_position, contact_phone, contact_avatar, owner_uid FROM orgs WHERE id = ?')
+  const o = prepared(ctx.db, 'SELECT id, name, full_name, contact_name, contact_position, contact_phone, contact_avatar, owner_uid FROM orgs WHERE id = ?')
     .get(orgId) as
     | { id: number; name: string; full_name: string; contact_name: string; contact_position: string; contact_phone: string; contact_avatar: string; owner_uid: number | null }
     | undefined
@@ -106,8 +104,7 @@ export function simpleOrg(ctx: SandboxContext, orgId: number) {
 
 /** The store summary of the store lists (home tab, brand list). */
 export function storeSummary(ctx: SandboxContext, s: StoreRow) {
-  const hosts = ctx.db
-    .prepare('SELECT id, name, head_photos FROM products WHERE store_id = ? AND is_host = 1 ORDER BY sort, id LIMIT 3')
+  const hosts = prepared(ctx.db, 'SELECT id, name, head_photos FROM products WHERE store_id = ? AND is_host = 1 ORDER BY sort, id LIMIT 3')
     .all(s.id) as Array<{ id: number; name: string; head_photos: string }>
   const contact = simpleOrg(ctx, s.org_id)
   return {
@@ -123,23 +120,20 @@ export function storeSummary(ctx: SandboxContext, s: StoreRow) {
 }
 
 export function storeArticles(ctx: SandboxContext, storeId: number) {
-  const rows = ctx.db
-    .prepare('SELECT id, title, content, video, albums FROM store_articles WHERE store_id = ? ORDER BY sort, id')
+  const rows = prepared(ctx.db, 'SELECT id, title, content, video, albums FROM store_articles WHERE store_id = ? ORDER BY sort, id')
     .all(storeId) as Array<{ id: number; title: string; content: string; video: string; albums: string }>
   return rows.map((a) => ({ id: a.id, title: a.title, content: a.content, video: a.video, albums: parseJson<string[]>(a.albums, []) }))
 }
 
 export function storeCategoryRows(ctx: SandboxContext, storeId: number) {
-  const rows = ctx.db
-    .prepare('SELECT id, parent_id, name, level FROM store_categories WHERE store_id = ? ORDER BY sort, id')
+  const rows = prepared(ctx.db, 'SELECT id, parent_id, name, level FROM store_categories WHERE store_id = ? ORDER BY sort, id')
     .all(storeId) as Array<{ id: number; parent_id: number | null; name: string; level: number }>
   return rows.map((r) => ({ id: r.id, name: r.name, level: r.level, parentId: r.parent_id }))
 }
 
 /** The store record of the shop page and the product detail. */
 export function storeDetail(ctx: SandboxContext, s: StoreRow) {
-  const warehouses = ctx.db
-    .prepare('SELECT id, name, province, city, district, address FROM warehouses WHERE store_id = ? ORDER BY id')
+  const warehouses = prepared(ctx.db, 'SELECT id, name, province, city, district, address FROM warehouses WHERE store_id = ? ORDER BY id')
     .all(s.id)
   const contact = simpleOrg(ctx, s.org_id)
   return {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../../module.ts'
 import { ok, pagedOk, paging, Refusal } from '../../http.ts'
+import { prepared } from '../../db.ts'
 import {
   PRODUCT_COLUMNS,
   productDetail,
@@ -48,7 +49,7 @@ function likePattern(text: string): string {
 export function catalogueRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.get<{ Querystring: { codes: string } }>(`${BASE}/advtPlace/map`, { schema: { querystring: codesQuery('codes') } }, async (req) => {
     const result: Record<string, { code: string; adList: Array<Record<string, unknown>> }> = {}
-    const select = ctx.db.prepare('SELECT id, title, poster, jump_url FROM adverts WHERE place_code = ? ORDER BY sort, id')
+    const select = prepared(ctx.db, 'SELECT id, title, poster, jump_url FROM adverts WHERE place_code = ? ORDER BY sort, id')
     for (const code of splitCodes(req.query.codes)) {
       const rows = select.all(code) as Array<{ id: number; title: string; poster: string; jump_url: string | null }>
       result[code] = {
@@ -61,7 +62,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: SandboxContext): void
 
   app.get<{ Querystring: { codes: string } }>(`${BASE}/dict/map`, { schema: { querystring: codesQuery('codes') } }, async (req) => {
     const result: Record<string, { code: string; items: Array<{ id: number; code: string; label: string; remark: string }> }> = {}
-    const select = ctx.db.prepare('SELECT id, code, label, remark FROM dict_items WHERE dict_code = ? ORDER BY sort, id')
+    const select = prepared(ctx.db, 'SELECT id, code, label, remark FROM dict_items WHERE dict_code = ? ORDER BY sort, id')
     for (const code of splitCodes(req.query.codes)) {
       result[code] = { code, items: select.all(code) as Array<{ id: number; code: string; label: string; remark: string }> }
     }
@@ -72,8 +73,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: SandboxContext): void
     `${BASE}/category/list`,
     { schema: { querystring: { type: 'object', properties: { levelMin: { type: 'integer', minimum: 0, maximum: 9 } } } } },
     async (req) => {
-      const rows = ctx.db
-        .prepare('SELECT id, parent_id, name, level FROM categories WHERE level >= ? ORDER BY sort, id')
+      const rows = prepared(ctx.db, 'SELECT id, parent_id, name, level FROM categories WHERE level >= ? ORDER BY sort, id')
         .all(req.query.levelMin ?? 0) as Array<{ id: number; parent_id: number | null; name: string; level: number }>
       return ok(rows.map((r) => ({ id: r.id, name: r.name, level: r.level, parentId: r.parent_id })))
     },
@@ -83,8 +83,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: SandboxContext): void
     `${BASE}/category/listByPromotion`,
     { schema: { querystring: codesQuery('code') } },
     async (req) => {
-      const rows = ctx.db
-        .prepare(
+      const rows = prepared(ctx.db, 
           `SELECT c.id, c.name, c.level FROM category_promotions p JOIN categories c ON c.id = p.category_id
            WHERE p.code = ? ORDER BY p.sort`,
         )
@@ -115,8 +114,8 @@ export function catalogueRoutes(app: FastifyInstance, ctx: SandboxContext): void
       }
       const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
       const from = `FROM stores s JOIN orgs o ON o.id = s.org_id ${clause}`
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
-      const rows = ctx.db.prepare(`SELECT s.* ${from} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`).all(...args, p.pageSize, p.offset)
+      const total = (prepared(ctx.db, `SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
+      const rows = prepared(ctx.db, `SELECT s.* ${from} ORDER BY s.sort, s.id LIMIT ? OFFSET ?`).all(...args, p.pageSize, p.offset)
       return pagedOk(
         rows.map((r) => storeSummary(ctx, r as Parameters<typeof storeSummary>[1])),
         total,
@@ -175,17 +174,15 @@ export function catalogueRoutes(app: FastifyInstance, ctx: SandboxContext): void
         args.push(likePattern(text), likePattern(text))
       }
       const from = `FROM products p JOIN stores s ON s.id = p.store_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
-      const rows = ctx.db
-        .prepare(`SELECT ${PRODUCT_COLUMNS} ${from} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`)
+      const total = (prepared(ctx.db, `SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
+      const rows = prepared(ctx.db, `SELECT ${PRODUCT_COLUMNS} ${from} ORDER BY p.sort, p.id LIMIT ? OFFSET ?`)
         .all(...args, p.pageSize, p.offset) as ProductRow[]
       return pagedOk(productSummaries(ctx, rows), total, p)
     },
   )
 
   app.get<{ Querystring: { id: string } }>(`${TRADE}/product/detail`, { schema: { querystring: idQuery } }, async (req) => {
-    const row = ctx.db
-      .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p JOIN stores s ON s.id = p.store_id WHERE p.id = ?`)
+    const row = prepared(ctx.db, `SELECT ${PRODUCT_COLUMNS} FROM products p JOIN stores s ON s.id = p.store_id WHERE p.id = ?`)
       .get(requiredId(req.query.id, '商品')) as ProductRow | undefined
     if (!row) throw new Refusal('商品不存在')
     return ok(productDetail(ctx, row))

@@ -105,3 +105,9 @@ CREATE TABLE adverts (
   sort INTEGER NOT NULL
 );
 `
+
+/** Lists are shown in seeded order; the index lets a page stop early instead of sorting every match. */
+export const catalogueSchema2 = `
+CREATE INDEX products_sort ON products(sort, id);
+CREATE INDEX stores_sort ON stores(sort, id);
+`

@@ -1,4 +1,5 @@
 import type { SandboxContext } from '../../module.ts'
+import { prepared } from '../../db.ts'
 
 /** The table behind the object store; objects live in the database so that the in-memory sandbox needs no folder. */
 export const objectsSchema = `
@@ -29,8 +30,7 @@ export function isSafeKey(key: string): boolean {
 /** Stores (or replaces) an object and returns its root-relative address, "/oss/<key>". */
 export function putObject(ctx: SandboxContext, key: string, body: Buffer, contentType: string, ownerUid: number | null = null): string {
   if (!isSafeKey(key)) throw new Error(`unsafe object key: ${JSON.stringify(key)}`)
-  ctx.db
-    .prepare(
+  prepared(ctx.db, 
       `INSERT INTO objects (key, content_type, size, body, owner_uid, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (key) DO UPDATE SET content_type = excluded.content_type, size = excluded.size, body = excluded.body,
        owner_uid = excluded.owner_uid, created_at = excluded.created_at`,
@@ -47,12 +47,12 @@ export interface StoredObject {
 }
 
 export function getObject(ctx: SandboxContext, key: string): StoredObject | undefined {
-  const row = ctx.db.prepare('SELECT content_type, size, body, created_at FROM objects WHERE key = ?').get(key) as
+  const row = prepared(ctx.db, 'SELECT content_type, size, body, created_at FROM objects WHERE key = ?').get(key) as
     | { content_type: string; size: number; body: Buffer; created_at: number }
     | undefined
   return row && { contentType: row.content_type, size: row.size, body: row.body, createdAt: row.created_at }
 }
 
 export function objectExists(ctx: SandboxContext, key: string): boolean {
-  return ctx.db.prepare('SELECT 1 FROM objects WHERE key = ?').get(key) !== undefined
+  return prepared(ctx.db, 'SELECT 1 FROM objects WHERE key = ?').get(key) !== undefined
 }
