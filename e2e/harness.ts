@@ -1,0 +1,166 @@
+// Browser test harness: per test file a sandbox on a free port serving the built app and a
+// Chromium; per test a fresh browser context (empty storage) in a 375×812 touch phone viewport.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, it } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { createSandbox, type Sandbox } from '../sandbox/src/server.ts'
+import { DEMO_PASSWORD } from '../sandbox/src/seed/ids.ts'
+
+const ROOT = path.resolve(import.meta.dirname, '..')
+const RESULTS = path.join(ROOT, 'test-results')
+
+function findChromium(): string | undefined {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) return fs.existsSync(fromEnv) ? fromEnv : undefined
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name)
+      if (dir && fs.existsSync(candidate)) return candidate
+    }
+  }
+  return fs.existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined
+}
+
+export const chromiumPath = findChromium()
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export interface AppHarness {
+  /** base address of the sandbox, e.g. http://127.0.0.1:41234 */
+  readonly url: string
+  readonly sandbox: Sandbox
+  /** this test's browser context */
+  readonly context: BrowserContext
+  /** opens the app on a route ("/pages/x/index?a=1"; none: the start page) and waits for its first page */
+  openApp(hashPath?: string): Promise<Page>
+  /** errors the app's pages threw in this test */
+  readonly pageErrors: string[]
+}
+
+function fileName(text: string): string {
+  return text.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 120)
+}
+
+/**
+ * A describe block whose tests drive the real app. Without Chromium it is skipped with a
+ * message, or fails when CI is set.
+ */
+export function browserSuite(name: string, fn: (app: AppHarness) => void): void {
+  if (!chromiumPath) {
+    const why = 'Chromium not found (set CHROMIUM_PATH or install chromium)'
+    if (process.env.CI) {
+      describe(name, () =>
+        it('needs Chromium', () => {
+          throw new Error(why)
+        }),
+      )
+    } else {
+      console.warn(`skipping "${name}": ${why}`)
+      describe.skip(name, () => fn({} as AppHarness))
+    }
+    return
+  }
+
+  let sandbox: Sandbox
+  let browser: Browser
+  let context: BrowserContext | undefined
+  const pageErrors: string[] = []
+
+  const app: AppHarness = {
+    get url() {
+      return sandbox.url
+    },
+    get sandbox() {
+      return sandbox
+    },
+    get context() {
+      if (!context) throw new Error('no browser context outside a test')
+      return context
+    },
+    pageErrors,
+    async openApp(hashPath = '') {
+      const page = await app.context.newPage()
+      page.on('pageerror', (e) => pageErrors.push(e.message))
+      const hash = hashPath.replace(/^#/, '')
+      await page.goto(`${sandbox.url}/${hash ? `#${hash.startsWith('/') ? '' : '/'}${hash}` : ''}`)
+      await page.locator('.rt-page').first().waitFor()
+      return page
+    },
+  }
+
+  describe(name, () => {
+    beforeAll(async () => {
+      sandbox = await createSandbox({ dataDir: '', sim: false, appDir: path.join(ROOT, 'dist'), log: () => undefined })
+      browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS })
+    })
+
+    afterAll(async () => {
+      await browser?.close()
+      await sandbox?.close()
+    })
+
+    beforeEach(async () => {
+      pageErrors.length = 0
+      context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        isMobile: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      })
+    })
+
+    afterEach(async (ctx) => {
+      // keep what the failing test saw
+      if (ctx.task.result?.state === 'fail' && context) {
+        fs.mkdirSync(RESULTS, { recursive: true })
+        const base = fileName(`${path.basename(ctx.task.file?.name ?? 'e2e', '.test.ts')}-${ctx.task.name}`)
+        for (const [i, page] of context.pages().entries()) {
+          await page.screenshot({ path: path.join(RESULTS, `${base}${i ? `-${i}` : ''}.png`) }).catch(() => undefined)
+        }
+      }
+      await context?.close()
+      context = undefined
+    })
+
+    fn(app)
+  })
+}
+
+/** The route and query the app shows, from the address ("/pages/x/index?a=1"). */
+export function currentPath(page: Page): string {
+  return decodeURI(new URL(page.url()).hash.replace(/^#/, ''))
+}
+
+/** Logs in through the API and opens the app again with the remembered user. */
+export async function loginAs(page: Page, userName: string, password = DEMO_PASSWORD): Promise<void> {
+  const origin = new URL(page.url()).origin
+  const res = await fetch(`${origin}/brvn-module-service/api/user/loginByUserName`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName, password: crypto.createHash('md5').update(password).digest('hex'), userType: 20, device: '', is_effect: '1' }),
+  })
+  const body = (await res.json()) as { state: boolean; message: string; data: { token?: { accessToken: string } } }
+  if (!body.state) throw new Error(`login of ${userName} failed: ${body.message}`)
+  await page.evaluate((record) => {
+    localStorage.setItem('access_user', JSON.stringify(record))
+    localStorage.setItem('access_token', JSON.stringify(record.token?.accessToken))
+  }, body.data)
+  await page.reload()
+  await page.locator('.rt-page').first().waitFor()
+}
+
+/** The visible page's frame, to look for things on the page the user sees. */
+export function topFrame(page: Page) {
+  return page.locator('.rt-page:visible').last()
+}
