@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { SandboxContext } from '../../module.ts'
 import { ok, refuse403, Refusal } from '../../http.ts'
@@ -71,7 +71,7 @@ export async function storageRoutes(app: FastifyInstance, ctx: SandboxContext): 
   )
 
   // OSS form upload (PostObject): the fields come before the file, so the policy is checked before any byte is kept.
-  app.post('/oss/', async (req, reply) => {
+  const postObject = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.isMultipart()) return sendOssError(reply, new UploadRefusal(400, 'InvalidArgument', 'multipart/form-data expected'))
     try {
       const file = await req.file()
@@ -114,7 +114,10 @@ export async function storageRoutes(app: FastifyInstance, ctx: SandboxContext): 
       if (err.statusCode !== undefined && err.statusCode < 500) return sendOssError(reply, new UploadRefusal(400, 'InvalidArgument', 'Malformed form upload.'))
       throw e
     }
-  })
+  }
+  // Clients post to the policy's `host` with or without its trailing "/".
+  app.post('/oss/', postObject)
+  app.post('/oss', postObject)
 
   app.get<{ Params: { '*': string } }>('/oss/*', async (req, reply) => {
     const key = req.params['*']

@@ -78,6 +78,17 @@ describe('form upload', () => {
     expect(part.headers.get('content-range')).toBe(`bytes 0-7/${png.length}`)
   })
 
+  it('takes a 5 MB recording at the address without the trailing "/"', async () => {
+    const p = await policyFor('/user/10001/im_voice', token)
+    const form = new FormData()
+    for (const [k, v] of Object.entries(formFor(p, 'user/10001/im_voice/long.mp3'))) form.append(k, v)
+    form.append('file', new Blob([new Uint8Array(5 * 1024 * 1024).fill(7)]), 'long.mp3')
+    expect((await fetch(`${sb.url}/oss`, { method: 'POST', body: form })).status).toBe(200)
+    const res = await fetch(`${sb.url}/oss/user/10001/im_voice/long.mp3`)
+    expect(res.headers.get('content-type')).toBe('audio/mpeg')
+    expect((await res.arrayBuffer()).byteLength).toBe(5 * 1024 * 1024)
+  })
+
   it.each([
     ['204', 204, ''],
     ['201', 201, '<Key>common/gallery/s-201.jpg</Key>'],
