@@ -66,6 +66,11 @@ describe('card views', () => {
     expect(view.target).toBe('/pages/shipping/order-details/index?orderId=88')
   })
 
+  it('shows a ship date sent as a timestamp as a date', () => {
+    const shipTime = new Date(2024, 4, 1, 15, 30).getTime()
+    expect(cardView(14, { ...shipping, shipTime })!.rows[0]).toEqual({ label: '发货日期：', value: '2024-05-01' })
+  })
+
   it('shows the times of an after-sales card only when present', () => {
     const view = cardView(16, afterSale)!
     expect(view.rows).toEqual([

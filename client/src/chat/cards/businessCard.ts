@@ -42,6 +42,8 @@ export function payMethodText(method: unknown, monthlyPayType: unknown): string 
 
 const amount = (cents: unknown): string => `￥${formatYuan(cents)}元`
 const time = (v: unknown): string => formatDate(v, 'yyyy-mm-dd hh:MM')
+// shipping documents carry the ship date as a timestamp; a card may also hold it as text
+const shipDate = (v: unknown): string => (typeof v === 'number' ? formatDate(v, 'yyyy-mm-dd') : text(v))
 const inParentheses = (v: unknown): string => (text(v) ? `(${text(v)})` : '')
 
 type BadgeTable = Record<number, [string, CardTone]>
@@ -84,7 +86,7 @@ const views: Record<13 | 14 | 16 | 17, (c: PlainObject) => CardView> = {
     number: text(c.orderNo),
     badge: badge({ 99: ['已签收', 'green'] }, c.status, ['待签收', 'orange']),
     rows: [
-      { label: '发货日期：', value: text(c.shipTime) },
+      { label: '发货日期：', value: shipDate(c.shipTime) },
       { label: '提货方式：', value: deliveryMethodText(c.deliveryMethod) },
       { label: '车牌号：', value: inParentheses(c.licensePlateNumber) },
       { label: '司机信息：', value: [text(c.driverName), text(c.driverContactPhone)].filter(Boolean).join(' ') },
