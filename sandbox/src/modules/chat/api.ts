@@ -31,7 +31,7 @@ function chatAddress(req: FastifyRequest, listenPort: number): { host: string; p
 }
 
 export function chatRoutes(app: FastifyInstance, ctx: SandboxContext, store: ChatStore, domain: string): void {
-  const preHandler = requireLogin(ctx)
+  const preValidation = requireLogin(ctx)
 
   /** A partner named in a request: an existing user other than the caller. */
   const partner = (caller: number, id: number) => {
@@ -41,7 +41,7 @@ export function chatRoutes(app: FastifyInstance, ctx: SandboxContext, store: Cha
     return user
   }
 
-  app.get(`${BASE}/basic/config`, { preHandler }, async (req) => {
+  app.get(`${BASE}/basic/config`, { preValidation }, async (req) => {
     const address = app.server.address()
     const { host, port } = chatAddress(req, typeof address === 'object' && address ? address.port : ctx.config.port)
     return ok({ xmppDomain: domain, xmppIpAddr: host, xmppWebSocketPort: port })
@@ -49,7 +49,7 @@ export function chatRoutes(app: FastifyInstance, ctx: SandboxContext, store: Cha
 
   app.get(
     `${BASE}/chat/getLastChatList`,
-    { preHandler, schema: { querystring: { type: 'object', properties: { startTime: timeField, endTime: timeField } } } },
+    { preValidation, schema: { querystring: { type: 'object', properties: { startTime: timeField, endTime: timeField } } } },
     async (req) => {
       const { startTime = 0, endTime = 0 } = req.query as { startTime?: number; endTime?: number }
       return ok(store.lastChatList(callerOf(req).userId, startTime, endTime))
@@ -59,7 +59,7 @@ export function chatRoutes(app: FastifyInstance, ctx: SandboxContext, store: Cha
   app.post(
     `${BASE}/chat/singleChat/recentMsg`,
     {
-      preHandler,
+      preValidation,
       schema: {
         querystring: pagingQuery,
         body: { type: 'object', required: ['receiver'], properties: { receiver: userIdField, sender: userIdField } },
@@ -79,7 +79,7 @@ export function chatRoutes(app: FastifyInstance, ctx: SandboxContext, store: Cha
 
   app.get(
     `${BASE}/chat/singleChat/friend/allRead`,
-    { preHandler, schema: { querystring: { type: 'object', required: ['friendUserId'], properties: { friendUserId: userIdField } } } },
+    { preValidation, schema: { querystring: { type: 'object', required: ['friendUserId'], properties: { friendUserId: userIdField } } } },
     async (req) => {
       const me = callerOf(req).userId
       const { friendUserId } = req.query as { friendUserId: number }
@@ -91,7 +91,7 @@ export function chatRoutes(app: FastifyInstance, ctx: SandboxContext, store: Cha
 
   app.get(
     `${BASE}/friends/attention/add`,
-    { preHandler, schema: { querystring: { type: 'object', required: ['toUserId'], properties: { toUserId: userIdField } } } },
+    { preValidation, schema: { querystring: { type: 'object', required: ['toUserId'], properties: { toUserId: userIdField } } } },
     async (req) => {
       const me = callerOf(req).userId
       const { toUserId } = req.query as { toUserId: number }
@@ -101,5 +101,5 @@ export function chatRoutes(app: FastifyInstance, ctx: SandboxContext, store: Cha
     },
   )
 
-  app.get(`${BASE}/user/settings/get`, { preHandler }, async (req) => ok(store.settings(callerOf(req).userId)))
+  app.get(`${BASE}/user/settings/get`, { preValidation }, async (req) => ok(store.settings(callerOf(req).userId)))
 }
