@@ -1,6 +1,7 @@
 // Starting the runtime: bind the browser's history and visibility, open the start page.
 import { emitAppHide, emitAppShow } from './app'
 import { createBrowserHistory, positionOf } from './browserHistory'
+import { FIRST_PAGE_MARK } from './marks'
 import { bindHistory, browserMoved, openLaunchPage, topPageVisibility } from './stack'
 import { preloadUi } from './ui'
 
@@ -19,6 +20,7 @@ export async function startRuntime(): Promise<void> {
     else emitAppHide()
   })
   await openLaunchPage()
+  performance.mark(FIRST_PAGE_MARK)
   emitAppShow()
   const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000))
   idle(() => void preloadUi())

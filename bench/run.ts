@@ -1,0 +1,20 @@
+// npm run bench [name ...]: runs the benchmarks (all when none is named), one after another.
+import { pathToFileURL } from 'node:url'
+
+const benches: Record<string, () => Promise<{ main: (args?: string[]) => Promise<void> }>> = {
+  'home-start': () => import('./home-start.ts'),
+  'chat-roundtrip': () => import('./chat-roundtrip.ts'),
+  'chat-throughput': () => import('./chat-throughput.ts'),
+}
+
+async function run(names: string[]): Promise<void> {
+  const unknown = names.filter((n) => !(n in benches))
+  if (unknown.length) throw new Error(`unknown benchmark ${unknown.join(', ')}; known: ${Object.keys(benches).join(', ')}`)
+  for (const name of names.length ? names : Object.keys(benches)) {
+    console.log(`\n== ${name}`)
+    const { main } = await benches[name]()
+    await main()
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run(process.argv.slice(2))
