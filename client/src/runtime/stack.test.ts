@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small test screens */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import RuntimeRoot from './components/RuntimeRoot.vue'
@@ -9,6 +9,9 @@ import {
   onLoad,
   onPullDownRefresh,
   onReady,
+  onSearchInputChange,
+  onSearchInputConfirm,
+  onSearchInputTap,
   onShow,
   onTitleButtonTap,
   onUnload,
@@ -31,7 +34,8 @@ import {
   switchTab,
   type HistoryBinding,
 } from './stack'
-import { setTitleButton } from './titleBar'
+import { closeDocument, openDocument } from './device/file'
+import { setSearchInputText, setTitleButton } from './titleBar'
 import type { PageRoute } from './types'
 
 const log: string[] = []
@@ -63,6 +67,16 @@ const Broken = defineComponent({
 })
 
 const screen = () => Promise.resolve({ default: Screen })
+
+const SearchScreen = defineComponent({
+  setup() {
+    onSearchInputChange((t) => log.push(`change ${t}`))
+    onSearchInputConfirm((t) => log.push(`confirm ${t}`))
+    onSearchInputTap(() => log.push('tap'))
+    return () => h('div', { class: 'screen', 'data-tag': 'search' })
+  },
+})
+const searchScreen = () => Promise.resolve({ default: SearchScreen })
 const routes: PageRoute[] = [
   { route: 'pages/tab/a', title: 'A', tabIndex: 0, component: screen },
   { route: 'pages/tab/b', title: 'B', tabIndex: 1, component: screen },
@@ -71,6 +85,8 @@ const routes: PageRoute[] = [
   { route: 'pages/p/none', title: 'None' },
   { route: 'pages/p/broken', title: 'Broken', component: () => Promise.resolve({ default: Broken }) },
   { route: 'pages/p/lazy', title: 'Lazy', component: () => Promise.reject(new Error('offline')) },
+  { route: 'pages/p/search', title: 'Search', component: searchScreen, titleBar: { searchInput: { placeholder: '搜索商品' } } },
+  { route: 'pages/p/picker', title: 'Picker', component: searchScreen, titleBar: { searchInput: { placeholder: '搜索', disabled: true } } },
 ]
 const tabBar = {
   color: '#888',
@@ -272,6 +288,20 @@ describe('title bar and pull-down refresh', () => {
     expect(frame.querySelector('.rt-bar__nav[aria-label="返回"]')).not.toBeNull()
   })
 
+  it('reports typing, the search key and taps on a disabled search input', async () => {
+    await navigateTo('/pages/p/search')
+    const input = () => document.querySelector<HTMLInputElement>('.rt-page:not([style*="none"]) .rt-bar__search-input')!
+    input().value = '多层板'
+    input().dispatchEvent(new Event('input'))
+    input().form!.dispatchEvent(new Event('submit'))
+    setSearchInputText('颗粒板')
+    await nextTick()
+    expect(input().value).toBe('颗粒板')
+    await navigateTo('/pages/p/picker')
+    input().closest<HTMLElement>('.rt-bar__search-box')!.click()
+    expect(log.filter((l) => !/ (hide|show|load|ready)/.test(l))).toEqual(['change 多层板', 'confirm 多层板', 'tap'])
+  })
+
   it('starts and stops the indicator of the top page', async () => {
     await navigateTo('/pages/p/one')
     startPullDownRefresh()
@@ -281,6 +311,21 @@ describe('title bar and pull-down refresh', () => {
     stopPullDownRefresh()
     await nextTick()
     expect(document.querySelector('.van-pull-refresh__head')!.textContent).not.toContain('加载中')
+  })
+})
+
+describe('document viewer', () => {
+  it('shows an opened file over the page and closes with its button or when the page changes', async () => {
+    await openDocument(new Blob(['%PDF-1.4'], { type: 'application/pdf' }), '合同.pdf')
+    await vi.waitFor(() => expect(document.querySelector('.rt-doc__name')?.textContent).toBe('合同.pdf'))
+    document.querySelector<HTMLButtonElement>('.rt-doc__btn[aria-label="关闭"]')!.click()
+    await nextTick()
+    expect(document.querySelector('.rt-doc')).toBeNull()
+    await openDocument(new Blob(['x'], { type: 'text/plain' }))
+    await navigateTo('/pages/p/two')
+    await nextTick()
+    expect(document.querySelector('.rt-doc')).toBeNull()
+    closeDocument()
   })
 })
 
