@@ -46,6 +46,8 @@ function config(): Resolved {
 export const routeDef = (route: string): PageRoute | undefined => config().routes.get(route)
 export const tabBarConfig = (): TabBarConfig => config().tabBar
 export const windowConfig = (): WindowConfig => config().window
+/** the accent of the runtime's own controls; Vant's default before configuration */
+export const accentColor = (): string | undefined => resolved?.window.accentColor
 export const homeRoute = (): string => config().homeRoute
 export const launchTarget = (): Resolved['launch'] => config().launch
 

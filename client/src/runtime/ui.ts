@@ -1,6 +1,6 @@
 // Toast, modal dialog and loading indicator, drawn by Vant. Vant's modules load on first use;
 // calls are applied in the order they were made.
-import { windowConfig } from './config'
+import { accentColor } from './config'
 import { reportError } from './emitter'
 
 type ToastModule = typeof import('./vant-toast')
@@ -96,7 +96,7 @@ export async function showModal(o: ModalOptions): Promise<ModalResult> {
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
       showCancelButton: o.showCancel ?? true,
-      confirmButtonColor: windowConfig().accentColor,
+      confirmButtonColor: accentColor(),
     })
     return { confirm: true, cancel: false }
   } catch {
