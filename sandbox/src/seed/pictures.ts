@@ -98,19 +98,33 @@ const CACHE_LIMIT = 512
 
 /**
  * A deterministic PNG for seeded pictures: a grained board-like surface in the given colour with the label
- * in white on a dark band. The same spec always gives the same bytes; they are cached per process.
+ * in white on a dark band. The same spec always gives the same bytes.
  */
 export function makePicture(spec: PictureSpec): Buffer {
   const width = Math.max(1, Math.min(2048, Math.round(spec.width)))
   const height = Math.max(1, Math.min(2048, Math.round(spec.height)))
   const label = spec.label ?? ''
-  const cacheKey = `${width}x${height}|${spec.colour ?? ''}|${label}`
-  const hit = cache.get(cacheKey) ?? readCached(cacheKey)
-  if (hit) return remember(cacheKey, hit)
+  const key = `${width}x${height}|${spec.colour ?? ''}|${label}`
+  return cachedAsset(key, () => encodePng(renderPicture(width, height, label, spec.colour, key), width, height))
+}
 
-  const [r0, g0, b0] = parseColour(spec.colour, label)
+/**
+ * A generated seed file, made once: kept in memory and in a folder of the system's temporary directory, since
+ * every test starts a fresh sandbox in a fresh module scope. Bump the folder's version when a drawing changes.
+ */
+export function cachedAsset(key: string, make: () => Buffer): Buffer {
+  const hit = cache.get(key) ?? readCached(key)
+  if (hit) return remember(key, hit)
+  const made = make()
+  writeCached(key, made)
+  return remember(key, made)
+}
+
+/** The picture as raw RGB rows (3 bytes a pixel), for the PNG encoder and the seed video. */
+export function renderPicture(width: number, height: number, label: string, colour: string | undefined, seed: string): Uint8ClampedArray {
+  const [r0, g0, b0] = parseColour(colour, label)
   const data = new Uint8ClampedArray(width * height * 3)
-  const phase = (hash32(cacheKey) % 1000) / 160
+  const phase = (hash32(seed) % 1000) / 160
   // Grain: slow waves across the board (a sine table in eighths of a pixel), a little darker towards the bottom.
   const wave = Int32Array.from({ length: width }, (_, x) => Math.round(6 * Math.sin(x / 37 + phase) * GRAIN_STEPS))
   for (let y = 0; y < height; y++) {
@@ -127,9 +141,7 @@ export function makePicture(spec: PictureSpec): Buffer {
     }
   }
   if (label) drawLabel(data, width, height, label)
-  const out = encodePng(data, width, height)
-  writeCached(cacheKey, out)
-  return remember(cacheKey, out)
+  return data
 }
 
 function remember(key: string, picture: Buffer): Buffer {
@@ -138,21 +150,18 @@ function remember(key: string, picture: Buffer): Buffer {
   return picture
 }
 
-/**
- * Every test starts a fresh sandbox in a fresh module scope, so the pictures are also kept in a folder of the
- * system's temporary directory. Bump the version when the drawing changes.
- */
-const DISK_CACHE = path.join(os.tmpdir(), 'brivane-sandbox-pictures', 'v1')
+const DISK_CACHE = path.join(os.tmpdir(), 'brivane-sandbox-pictures', 'v2')
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 function cacheFile(key: string): string {
-  return path.join(DISK_CACHE, `${crypto.createHash('sha1').update(key).digest('hex')}.png`)
+  return path.join(DISK_CACHE, crypto.createHash('sha1').update(key).digest('hex'))
 }
 
 function readCached(key: string): Buffer | undefined {
   try {
     const body = fs.readFileSync(cacheFile(key))
-    return body.subarray(0, 8).equals(PNG_SIGNATURE) ? body : undefined
+    // A torn or foreign file is made again.
+    return body.length > 8 && (body.subarray(0, 8).equals(PNG_SIGNATURE) || body.subarray(4, 8).toString('latin1') === 'ftyp') ? body : undefined
   } catch {
     return undefined
   }

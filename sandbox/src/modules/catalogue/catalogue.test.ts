@@ -87,6 +87,9 @@ describe('shop', () => {
     expect(s.wareHouseList.map((w: { name: string }) => w.name)).toEqual(['华北运输中心（临沂）', '华中运输中心（武汉）'])
     expect(s.articles.map((a: { title: string }) => a.title)).toEqual(['企业简介', '生产实力', '资质荣誉'])
     expect(s.articles[0].albums.length).toBeGreaterThan(0)
+    const video = await fetch(sb.url + s.articles[0].video)
+    expect(video.headers.get('content-type')).toBe('video/mp4')
+    expect((await video.arrayBuffer()).byteLength).toBeGreaterThan(10000)
     expect(s.storeCateList.length).toBeGreaterThan(0)
     expect(s.simpleOrg).toMatchObject({ contactName: '赵海涛', contactRole: '大客户经理', ownerUid: 20002 })
     expect((await sb.get(`${TRADE}/store/articles?id=2`)).body.data).toEqual(s.articles)
@@ -156,6 +159,8 @@ describe('products', () => {
   it('gives the product record with description and album', async () => {
     const p = (await sb.get(`${TRADE}/product/detail?id=5`)).body.data
     expect(p).toMatchObject({ id: 5, storeId: 1, storeName: '森禾板业旗舰店', video: '' })
+    const withVideo = (await sb.get(`${TRADE}/product/detail?id=2`)).body.data
+    expect(withVideo.video).toBe('/oss/seed/catalogue/store/1/intro.mp4')
     expect(p.storeCateId).toEqual(expect.any(Number))
     expect(p.remark.length).toBeGreaterThan(50)
     expect(p.albums.length).toBeGreaterThan(0)

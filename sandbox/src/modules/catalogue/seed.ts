@@ -1,6 +1,7 @@
 import type { SandboxContext } from '../../module.ts'
 import { createRng, type Rng } from '../../seed/random.ts'
 import { makePicture, type PictureSpec } from '../../seed/pictures.ts'
+import { makeVideo } from '../../seed/video.ts'
 import { supplierOrgId } from '../../seed/ids.ts'
 import { SUPPLIERS } from '../accounts/suppliers.ts'
 import { putObject } from '../storage/objects.ts'
@@ -69,8 +70,14 @@ export function seedCatalogue(ctx: SandboxContext): void {
         s.patentAmount, JSON.stringify(s.mainProducts), s.majorCustomers, s.recommended ? 1 : 0, k,
       )
       for (const w of s.warehouses) insertWarehouse.run(storeId, ...w)
+      const video = putObject(
+        ctx,
+        `seed/catalogue/store/${storeId}/intro.mp4`,
+        makeVideo({ width: 192, height: 112, frames: 8, fps: 4, label: `${s.code} FACTORY`, colour }),
+        'video/mp4',
+      )
       storeArticles(s, storeId, colour, picture).forEach((a, n) =>
-        insertArticle.run(storeId, n, a.title, a.content, '', JSON.stringify(a.albums)),
+        insertArticle.run(storeId, n, a.title, a.content, n === 0 ? video : '', JSON.stringify(a.albums)),
       )
 
       // Store catalogue: one heading per group of the store's lines, the lines under it.
@@ -93,6 +100,7 @@ export function seedCatalogue(ctx: SandboxContext): void {
           storeCateId: storeCateIds.get(line) as number,
           cateId: categoryIds.get(line) as number,
           dictIds,
+          video: n % 4 === 1 ? video : '',
         })
       }
     })
@@ -176,6 +184,7 @@ interface ProductContext {
   storeCateId: number
   cateId: number
   dictIds: { ep: number[]; qa: number[] }
+  video: string
 }
 
 function seedProduct(ctx: SandboxContext, rng: Rng, picture: ReturnType<typeof pictureStore>, p: ProductContext): void {
@@ -210,11 +219,11 @@ function seedProduct(ctx: SandboxContext, rng: Rng, picture: ReturnType<typeof p
       .prepare(
         `INSERT INTO products (store_id, store_cate_id, cate_id, name, size_length, size_width, core_material, layout_effect,
            ep_grade_ids, qa_grade_ids, head_photos, albums, remark, video, is_host, sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         p.storeId, p.storeCateId, p.cateId, name, sizeLength, sizeWidth, JSON.stringify(cores), JSON.stringify(effects),
-        JSON.stringify(ep), JSON.stringify(qa), JSON.stringify(headPhotos), JSON.stringify(albums), remark,
+        JSON.stringify(ep), JSON.stringify(qa), JSON.stringify(headPhotos), JSON.stringify(albums), remark, p.video,
         p.index < 3 ? 1 : 0, p.sort,
       ).lastInsertRowid,
   )
