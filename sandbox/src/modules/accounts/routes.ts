@@ -89,6 +89,8 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       if (!user || !/^[0-9a-fA-F]{32}$/.test(password) || !verifyDigest(password, user.password_hash)) {
         throw new Refusal('用户名或密码错误')
       }
+      // Expired logins are dropped here, so that the table does not grow with every test run on a kept database.
+      prepared(ctx.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(ctx.now())
       const token = issueToken(ctx, user.id)
       return ok(userRecord(ctx, user.id, token), '登录成功')
     },
