@@ -245,6 +245,25 @@ describe('navigation interceptor', () => {
     expect(routesOpen()).toEqual(['/pages/tab/a', '/pages/p/one'])
   })
 
+  it('is asked once the start page is open, even when the navigation was asked for while it loaded', async () => {
+    resetStack()
+    let release!: () => void
+    const slow = new Promise<{ default: typeof Screen }>((r) => (release = () => r({ default: Screen })))
+    configureRuntime({ routes: routes.map((r) => (r.route === 'pages/tab/a' ? { ...r, component: () => slow } : r)), tabBar, homeRoute: 'pages/tab/a' })
+    const openSeen: number[] = []
+    setNavigationInterceptor(() => {
+      openSeen.push(getCurrentPages().length)
+      return true
+    })
+    const launched = openLaunchPage()
+    const relaunched = reLaunch('/pages/p/two')
+    release()
+    await launched
+    await relaunched
+    expect(openSeen).toEqual([1])
+    expect(routesOpen()).toEqual(['/pages/p/two'])
+  })
+
   it('never stops going back', async () => {
     await navigateTo('/pages/p/one')
     setNavigationInterceptor(() => false)

@@ -211,19 +211,22 @@ async function back(delta: number, fromBrowser: boolean): Promise<void> {
   showPage(topPage())
 }
 
+// The interceptor is asked when the operation's turn comes, so that it sees the stack the
+// navigation will act on (the start page may still be loading when a navigation is asked for).
+function guarded<T>(op: NavOp, url: string, task: () => Promise<T>): Promise<T> {
+  return enqueue(() => (allowed(op, url) ? task() : Promise.reject(fail(op, 'cancel'))))
+}
+
 export function navigateTo(url: string): Promise<{ eventChannel: EventChannel }> {
-  if (!allowed('navigateTo', url)) return Promise.reject(fail('navigateTo', 'cancel'))
-  return enqueue(() => push(resolveTarget(url)))
+  return guarded('navigateTo', url, () => push(resolveTarget(url)))
 }
 
 export function redirectTo(url: string): Promise<void> {
-  if (!allowed('redirectTo', url)) return Promise.reject(fail('redirectTo', 'cancel'))
-  return enqueue(() => redirect(resolveTarget(url)))
+  return guarded('redirectTo', url, () => redirect(resolveTarget(url)))
 }
 
 export function reLaunch(url: string): Promise<void> {
-  if (!allowed('reLaunch', url)) return Promise.reject(fail('reLaunch', 'cancel'))
-  return enqueue(async () => {
+  return guarded('reLaunch', url, async () => {
     const target = resolveTarget(url)
     if (!target.def) throw fail('reLaunch', `page "${target.route}" is not found`)
     return relaunch('reLaunch', target, true)
@@ -231,8 +234,7 @@ export function reLaunch(url: string): Promise<void> {
 }
 
 export function switchTab(url: string): Promise<void> {
-  if (!allowed('switchTab', url)) return Promise.reject(fail('switchTab', 'cancel'))
-  return enqueue(async () => {
+  return guarded('switchTab', url, async () => {
     const target = resolveTarget(url)
     if (target.def?.tabIndex === undefined) throw fail('switchTab', `"${target.route}" is not a tab page`)
     return openTab(target)
