@@ -1,6 +1,23 @@
 // The page runtime in the browser: start page, push and back, tab bar, the login guard.
+import crypto from 'node:crypto'
 import { expect, it } from 'vitest'
-import { browserSuite, currentPath, loginAs, topFrame } from './harness'
+import type { Page } from 'playwright-core'
+import { DEMO_PASSWORD } from '../sandbox/src/seed/ids.ts'
+import { browserSuite, currentPath, topFrame } from './harness'
+
+/** Leaves a remembered login in the page's storage, as a previous session would. */
+async function rememberLogin(page: Page, userName: string): Promise<void> {
+  const res = await fetch(`${new URL(page.url()).origin}/brvn-module-service/api/user/loginByUserName`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userName, password: crypto.createHash('md5').update(DEMO_PASSWORD).digest('hex'), userType: 20, device: '', is_effect: '1' }),
+  })
+  const { data } = (await res.json()) as { data: { token: { accessToken: string } } }
+  await page.evaluate((record) => {
+    localStorage.setItem('access_user', JSON.stringify(record))
+    localStorage.setItem('access_token', JSON.stringify(record.token.accessToken))
+  }, data)
+}
 
 browserSuite('page runtime', (app) => {
   it('starts logged out on the home tab with the tab bar', async () => {
@@ -59,10 +76,8 @@ browserSuite('page runtime', (app) => {
   })
 
   it('shows "页面不存在" with a way home for an address without a screen', async () => {
-    const page = await app.openApp()
-    await loginAs(page, 'demo_buyer')
-    await page.goto(`${app.url}/#/pages/nowhere/index`)
-    await page.reload()
+    await rememberLogin(await app.openApp(), 'demo_buyer')
+    const page = await app.openApp('/pages/nowhere/index')
     const frame = topFrame(page)
     await frame.getByText('页面不存在').first().waitFor()
     await frame.getByRole('button', { name: '返回首页' }).tap()
