@@ -61,7 +61,8 @@ export function seedCatalogue(ctx: SandboxContext): void {
       const storeId = k + 1
       const colour = SUPPLIERS[k].colour
       const logo = picture(`store/${storeId}/logo`, { width: 160, height: 160, label: s.code, colour })
-      const poster = picture(`store/${storeId}/poster`, { width: 360, height: 240, label: s.code, colour })
+      // The store card lays the contact's avatar and name over the poster: a plain surface reads best.
+      const poster = picture(`store/${storeId}/poster`, { width: 360, height: 240, colour })
       const banners = ['BRAND', 'FACTORY', 'ENF'].map((word, n) =>
         picture(`store/${storeId}/banner-${n + 1}`, { width: 750, height: 300, label: `${s.code} ${word}`, colour: n === 1 ? '#4b5563' : colour }),
       )
