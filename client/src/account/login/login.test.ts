@@ -88,7 +88,7 @@ describe('login screen', () => {
     expect(api.loginByUserName).not.toHaveBeenCalled()
   })
 
-  it('sends the digest and runs the login steps in order, leaving only once the token is stored', async () => {
+  it('sends the digest, stores the token before the chat starts and leaves only then', async () => {
     const wrapper = open()
     const user = useUserStore()
     const im = useImStore()
@@ -117,11 +117,12 @@ describe('login screen', () => {
       device: 'android',
       is_effect: '1',
     })
-    expect(order).toEqual(['setUser', 'init', 'getLastChatList', 'setToken tok-1'])
-    expect(im.init).toHaveBeenCalledWith(RECORD)
+    // the chat requests would go without the login (and be refused) before the token is stored
+    expect(order).toEqual(['setUser', 'setToken tok-1'])
     storeToken()
     await flushPromises()
-    expect(order.at(-1)).toBe('switchTab')
+    expect(order).toEqual(['setUser', 'setToken tok-1', 'init', 'getLastChatList', 'switchTab'])
+    expect(im.init).toHaveBeenCalledWith(RECORD)
     expect(runtime.switchTab).toHaveBeenCalledWith('/pages/tabBar/home/index')
   })
 
