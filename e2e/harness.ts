@@ -1,6 +1,5 @@
 // Browser test harness: per test file a sandbox on a free port serving the built app and a
 // Chromium; per test a fresh browser context (empty storage) in a 375×812 touch phone viewport.
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, it } from 'vitest'
@@ -99,7 +98,7 @@ export function browserSuite(name: string, fn: (app: AppHarness) => void): void 
 
   describe(name, () => {
     beforeAll(async () => {
-      sandbox = await createSandbox({ dataDir: '', sim: false, appDir: path.join(ROOT, 'dist'), log: () => undefined })
+      sandbox = await createSandbox({ dataDir: '', sim: false, appDir: process.env.E2E_APP_DIR ? path.resolve(process.env.E2E_APP_DIR) : path.join(ROOT, 'dist'), log: () => undefined })
       browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS })
     })
 
@@ -142,25 +141,31 @@ export function currentPath(page: Page): string {
   return decodeURI(new URL(page.url()).hash.replace(/^#/, ''))
 }
 
-/** Logs in through the API and opens the app again with the remembered user. */
-export async function loginAs(page: Page, userName: string, password = DEMO_PASSWORD): Promise<void> {
-  const origin = new URL(page.url()).origin
-  const res = await fetch(`${origin}/brvn-module-service/api/user/loginByUserName`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userName, password: crypto.createHash('md5').update(password).digest('hex'), userType: 20, device: '', is_effect: '1' }),
-  })
-  const body = (await res.json()) as { state: boolean; message: string; data: { token?: { accessToken: string } } }
-  if (!body.state) throw new Error(`login of ${userName} failed: ${body.message}`)
-  await page.evaluate((record) => {
-    localStorage.setItem('access_user', JSON.stringify(record))
-    localStorage.setItem('access_token', JSON.stringify(record.token?.accessToken))
-  }, body.data)
-  await page.reload()
-  await page.locator('.rt-page').first().waitFor()
-}
-
 /** The visible page's frame, to look for things on the page the user sees. */
 export function topFrame(page: Page) {
   return page.locator('.rt-page:visible').last()
+}
+
+// ---- Logging in, for every browser test (account screens) ----
+
+/**
+ * Logs in as a buyer would: opens the login screen, types the name and password, ticks the
+ * agreement, taps "登录" and waits for the home tab with the stored login.
+ */
+export async function loginAs(page: Page, userName: string, password = DEMO_PASSWORD): Promise<void> {
+  const origin = new URL(page.url()).origin
+  await page.goto(`${origin}/#/pages/login/index`)
+  await page.waitForFunction(() => location.hash === '#/pages/login/index')
+  const form = page.locator('.rt-page:visible .login')
+  await form.locator('input[name="userName"]').fill(userName)
+  await form.locator('input[name="password"]').fill(password)
+  await form.locator('.agreement .van-checkbox__icon').tap()
+  await form.getByRole('button', { name: '登录', exact: true }).tap()
+  const outcome = await page.waitForFunction(() => {
+    if (location.hash === '#/pages/tabBar/home/index' && localStorage.getItem('access_token') !== null) return 'ok'
+    const toast = document.querySelector<HTMLElement>('.van-toast')
+    return toast && toast.getClientRects().length > 0 ? `refused: ${toast.textContent}` : false
+  })
+  const result = await outcome.jsonValue()
+  if (result !== 'ok') throw new Error(`login of ${userName} failed (${result})`)
 }
