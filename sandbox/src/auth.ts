@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify'
+import type { FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify'
 import type { SandboxContext } from './module.ts'
 import { refuse403 } from './http.ts'
 import { prepared } from './db.ts'
@@ -77,8 +77,11 @@ export function tokenOf(req: FastifyRequest): string | undefined {
   return typeof h === 'string' && h.length > 0 ? h : undefined
 }
 
-/** preHandler for every operation that needs a login: HTTP 403 with body `code` 403 otherwise. */
-export function requireLogin(ctx: SandboxContext): preHandlerHookHandler {
+/**
+ * For every operation that needs a login: HTTP 403 with body `code` 403 otherwise. Mount it as
+ * `preValidation`, so that a missing login wins over a bad body.
+ */
+export function requireLogin(ctx: SandboxContext): preValidationHookHandler {
   return (req: FastifyRequest, reply: FastifyReply, done) => {
     const caller = callerForToken(ctx, tokenOf(req))
     if (!caller) {

@@ -96,7 +96,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     },
   )
 
-  app.get(`${TRADE}/user/current`, { preHandler: login }, async (req) => {
+  app.get(`${TRADE}/user/current`, { preValidation: login }, async (req) => {
     const caller = callerOf(req)
     return ok(userRecord(ctx, caller.userId, tokenOf(req) as string))
   })
@@ -201,7 +201,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.post<{ Body: { password: string; smsCode: string } }>(
     `${TRADE}/user/password/update`,
     {
-      preHandler: login,
+      preValidation: login,
       schema: {
         body: {
           type: 'object',
@@ -307,7 +307,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.get<{ Querystring: { orgId?: number; userId?: number } }>(
     `${TRADE}/organization/orgDetail`,
     {
-      preHandler: login,
+      preValidation: login,
       schema: {
         querystring: {
           type: 'object',
