@@ -42,4 +42,19 @@ describe('articles and the feedback page', () => {
       { kind: 'problem', content: '出货单签收后列表没有刷新', contact: '13800000000' },
     ])
   })
+
+  it('takes a feedback from the sandboxed frame of the in-app web page (origin "null")', async () => {
+    const path = `${sb.url}/base-module-service/api/feedback/submit`
+    const preflight = await fetch(path, {
+      method: 'OPTIONS',
+      headers: { origin: 'null', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(preflight.status).toBe(204)
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*')
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type')
+    for (const body of [{ kind: 'other', content: '搜索结果能否按价格排序' }, { kind: 'spam', content: 'x' }]) {
+      const res = await fetch(path, { method: 'POST', headers: { origin: 'null', 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    }
+  })
 })

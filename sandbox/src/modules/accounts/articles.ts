@@ -70,9 +70,26 @@ export function articleRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     return sendPage(reply, 200, feedbackPage(nonce), `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'`)
   })
 
+  // The app shows the questionnaire in a sandboxed frame whose origin is opaque ("null"), so the
+  // anonymous submit answers any origin (without credentials), refusals included.
+  const FEEDBACK_SUBMIT = '/base-module-service/api/feedback/submit'
+  const anyOrigin = async (_req: unknown, reply: FastifyReply, payload: unknown) => {
+    reply.header('access-control-allow-origin', '*')
+    return payload
+  }
+  app.options(FEEDBACK_SUBMIT, async (_req, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-origin', '*')
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'content-type')
+      .header('access-control-max-age', '600')
+      .send(),
+  )
   app.post<{ Body: { kind: string; content: string; contact?: string } }>(
-    '/base-module-service/api/feedback/submit',
+    FEEDBACK_SUBMIT,
     {
+      onSend: anyOrigin,
       schema: {
         body: {
           type: 'object',
