@@ -1,12 +1,36 @@
-import { defineConfig } from 'vite'
+import fs from 'node:fs'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+
+const pkg = JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
+
+/** The build's version record: built into the app, and deployed beside index.html for the upgrade check. */
+const versionRecord = { version: pkg.version as string, versionCode: pkg.app.versionCode as number, appid: pkg.app.appid as string }
+
+function versionFile(): Plugin {
+  const body = JSON.stringify(versionRecord)
+  return {
+    name: 'brivane-version-file',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: body })
+    },
+    configureServer(server) {
+      server.middlewares.use('/version.json', (_req, res) => {
+        res.setHeader('content-type', 'application/json')
+        res.setHeader('cache-control', 'no-store')
+        res.end(body)
+      })
+    },
+  }
+}
 
 export default defineConfig({
   root: 'client',
   base: './',
   publicDir: 'public',
-  plugins: [vue()],
+  plugins: [vue(), versionFile()],
+  define: { __APP_VERSION__: JSON.stringify(versionRecord) },
   resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },
 })

@@ -117,6 +117,10 @@ export function browserSuite(name: string, fn: (app: AppHarness) => void): void 
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
       })
+      // the buyer has agreed at an earlier start; the first-start consent dialog has a test of its own
+      await context.addInitScript(() => {
+        if (localStorage.getItem('privacyConsent') === null) localStorage.setItem('privacyConsent', '"1"')
+      })
     })
 
     afterEach(async (ctx) => {

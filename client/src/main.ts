@@ -2,7 +2,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { configureRuntime, getLaunchOptions, preloadPage, RuntimeRoot, startRuntime } from '@/runtime'
-import { installGuard, launchCheck } from '@/core/guard'
+import { launch } from '@/core/app'
 import { appWindow, HOME_ROUTE, routes, tabBar } from '@/core/routes'
 import { loadSettings } from '@/core/settings'
 import { installImDriver } from '@/core/store/im'
@@ -16,10 +16,9 @@ async function start(): Promise<void> {
   app.use(createPinia())
   installImDriver(createImDriver())
   app.mount('#app')
-  installGuard()
   await loadSettings()
+  launch()
   await startRuntime()
-  launchCheck()
   const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000))
   idle(() => tabBar.list.forEach((t) => void preloadPage(`/${t.route}`).catch(() => undefined)))
 }

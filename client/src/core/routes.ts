@@ -26,7 +26,7 @@ export const LOGIN_ROUTE = 'pages/login/index'
 export const UPGRADE_ROUTE = 'pages/upgrade/index'
 
 export const routes: RouteDef[] = [
-  { route: HOME_ROUTE, title: '首页', tabIndex: 0, pullDownRefresh: true },
+  { route: HOME_ROUTE, title: '首页', tabIndex: 0, pullDownRefresh: true, component: () => import('@/catalogue/home/index.vue') },
   {
     route: 'pages/tabBar/connect/index',
     title: '消息',
@@ -35,8 +35,14 @@ export const routes: RouteDef[] = [
     titleBar: { buttons: [] },
     component: () => import('@/chat/connect/index.vue'),
   },
-  { route: 'pages/tabBar/transaction/index', title: '交易', tabIndex: 2, titleBar: { backgroundColor: ACCENT, frontColor: '#ffffff' } },
-  { route: 'pages/tabBar/user/index', title: '我的', tabIndex: 3 },
+  {
+    route: 'pages/tabBar/transaction/index',
+    title: '交易',
+    tabIndex: 2,
+    titleBar: { backgroundColor: ACCENT, frontColor: '#ffffff' },
+    component: () => import('@/trade/transaction/index.vue'),
+  },
+  { route: 'pages/tabBar/user/index', title: '我的', tabIndex: 3, component: () => import('@/account/user/index.vue') },
   { route: LOGIN_ROUTE, title: '登陆', navigationStyle: 'custom', component: () => import('@/account/login/index.vue') },
   { route: 'pages/web-view/index', title: 'web-view', component: () => import('@/core/web-view/index.vue') },
   {
@@ -46,6 +52,7 @@ export const routes: RouteDef[] = [
     backgroundColor: 'transparent',
     disableScroll: true,
     animation: { type: 'fade-in', duration: 200 },
+    component: () => import('@/core/upgrade/index.vue'),
   },
   { route: 'pages/home/release-requirements/index', title: '发布需求' },
   { route: 'pages/home/merchant-shop/index', title: '商家店铺' },
@@ -74,18 +81,23 @@ export const routes: RouteDef[] = [
     },
   },
   { route: 'pages/home/product-detail/index', title: '详情', navigationStyle: 'transparent' },
-  { route: 'pages/user/contacts/index', title: '联系人', titleBar: { ...GREY_BAR, buttons: [button('保存', { color: '#00bf87' })] } },
-  { route: 'pages/user/corporate-certification/index', title: '企业认证' },
-  { route: 'pages/user/set-up/index', title: '设置', titleBar: GREY_BAR },
-  { route: 'pages/user/account-security/index', title: '账号与安全', titleBar: GREY_BAR },
+  {
+    route: 'pages/user/contacts/index',
+    title: '联系人',
+    titleBar: { ...GREY_BAR, buttons: [button('保存', { color: '#00bf87' })] },
+    component: () => import('@/account/contacts/index.vue'),
+  },
+  { route: 'pages/user/corporate-certification/index', title: '企业认证', component: () => import('@/account/corporate-certification/index.vue') },
+  { route: 'pages/user/set-up/index', title: '设置', titleBar: GREY_BAR, component: () => import('@/account/set-up/index.vue') },
+  { route: 'pages/user/account-security/index', title: '账号与安全', titleBar: GREY_BAR, component: () => import('@/account/account-security/index.vue') },
   {
     route: 'pages/user/account-security/edit-password',
     title: '修改登录密码',
     titleBar: { ...GREY_BAR, buttons: [button('确认')] },
     component: () => import('@/account/account-security/edit-password.vue'),
   },
-  { route: 'pages/user/purchaser/list', title: '我的供应商', titleBar: GREY_BAR },
-  { route: 'pages/user/purchaser/details', title: '供应商详情', titleBar: GREY_BAR },
+  { route: 'pages/user/purchaser/list', title: '我的供应商', titleBar: GREY_BAR, component: () => import('@/account/purchaser/list.vue') },
+  { route: 'pages/user/purchaser/details', title: '供应商详情', titleBar: GREY_BAR, component: () => import('@/account/purchaser/details.vue') },
   {
     route: 'pages/user/register/index',
     title: '成为买家',
