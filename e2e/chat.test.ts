@@ -3,16 +3,12 @@
 // a supplier played by the test over XMPP receiving the app's message record.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { WebSocket } from 'ws'
-import { client, xml, type XmlElement, type XmppClient } from '@xmpp/client'
 import { chromiumPath, currentPath, loginAs, topFrame } from './harness'
 import { createSandbox, type Sandbox } from '../sandbox/src/server.ts'
 import { chatServices, XMPP_DOMAIN } from '../sandbox/src/modules/chat/index.ts'
+import { peer, xml, type ChatSandbox, type Peer } from '../sandbox/src/modules/chat/chat.testkit.ts'
 import { makePicture } from '../sandbox/src/seed/pictures.ts'
 import { BUYER_USER_ID, supplierUserId } from '../sandbox/src/seed/ids.ts'
-
-// @xmpp/client looks for the browser's WebSocket, which Node 20 lacks
-Object.assign(globalThis, { WebSocket })
 
 const SIMULATED = supplierUserId(2)
 const PLAYED = supplierUserId(3)
@@ -63,6 +59,7 @@ function chatSuite(name: string, fn: (env: { sandbox: () => Sandbox; open: (hash
       async open(hash = '') {
         const page = await context.newPage()
         page.on('pageerror', (e) => errors.push(e.message))
+        // a remembered login: the app's start opens the chat connection for it
         await page.goto(`${sandbox.url}/`)
         await loginAs(page, 'demo_buyer')
         if (hash) await page.goto(`${sandbox.url}/#${hash}`)
@@ -83,39 +80,11 @@ async function hold(page: Page, cdp: CDPSession, selector: string, ms: number) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-async function playedSupplier(sandbox: Sandbox): Promise<{ xmpp: XmppClient; next(): Promise<XmlElement> }> {
-  const xmpp = client({
-    service: `ws://127.0.0.1:${new URL(sandbox.url).port}`,
-    domain: XMPP_DOMAIN,
-    username: String(PLAYED),
-    password: chatServices(sandbox.ctx).store.imAccessToken(PLAYED)!,
-    timeout: 5000,
-  })
-  xmpp.reconnect.stop()
-  xmpp.on('error', () => undefined)
-  const arrived: XmlElement[] = []
-  const waiting: Array<(m: XmlElement) => void> = []
-  xmpp.on('stanza', (s) => {
-    if (s.name !== 'message' || !s.getChildText('body')) return
-    const w = waiting.shift()
-    if (w) w(s)
-    else arrived.push(s)
-  })
-  await xmpp.start()
-  await xmpp.send(xml('presence'))
-  return {
-    xmpp,
-    next: () =>
-      new Promise((resolve, reject) => {
-        const ready = arrived.shift()
-        if (ready) return resolve(ready)
-        const timer = setTimeout(() => reject(new Error('the supplier received nothing')), 10000)
-        waiting.push((m) => {
-          clearTimeout(timer)
-          resolve(m)
-        })
-      }),
-  }
+/** The supplier PLAYED, logged in over XMPP with a maintained client library. */
+function playedSupplier(sandbox: Sandbox): Promise<Peer> {
+  const store = chatServices(sandbox.ctx).store
+  const cs = { service: `ws://127.0.0.1:${new URL(sandbox.url).port}`, imToken: (uid: number) => store.imAccessToken(uid)! }
+  return peer(cs as ChatSandbox, PLAYED)
 }
 
 chatSuite('chat with suppliers', ({ sandbox, open, errors }) => {
@@ -201,7 +170,7 @@ chatSuite('chat with suppliers', ({ sandbox, open, errors }) => {
       await chat.locator('textarea').fill('两行\n文字')
       await chat.getByRole('button', { name: '发送' }).tap()
 
-      const stanza = await supplier.next()
+      const stanza = await supplier.next(10000)
       expect(stanza.attrs.type).toBe('chat')
       const body = JSON.parse(stanza.getChildText('body')!)
       expect(Object.keys(body).sort()).toEqual(
@@ -237,7 +206,7 @@ chatSuite('chat with suppliers', ({ sandbox, open, errors }) => {
       expect(await bubble.locator('b').count()).toBe(0)
       expect(currentPath(page)).toBe(conversation(PLAYED))
     } finally {
-      await supplier.xmpp.stop().catch(() => undefined)
+      await supplier.stop()
     }
   })
 })
