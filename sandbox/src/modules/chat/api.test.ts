@@ -54,8 +54,13 @@ describe('basic/config', () => {
     expect(res.json().data).toEqual({ xmppDomain: 'brivane.im', xmppIpAddr: ip, xmppWebSocketPort: port })
   })
 
+  it('answers without a login, since the app asks for it before it stores the token', async () => {
+    const res = await cs.sb.app.inject({ url: `${BASE}/basic/config`, headers: { host: '127.0.0.1:8080' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ state: true, data: { xmppIpAddr: '127.0.0.1', xmppWebSocketPort: 8080 } })
+  })
+
   it.each([
-    ['GET', '/basic/config'],
     ['GET', '/chat/getLastChatList'],
     ['POST', '/chat/singleChat/recentMsg'],
     ['GET', `/chat/singleChat/friend/allRead?friendUserId=${S7}`],

@@ -41,7 +41,8 @@ export function chatRoutes(app: FastifyInstance, ctx: SandboxContext, store: Cha
     return user
   }
 
-  app.get(`${BASE}/basic/config`, { preValidation }, async (req) => {
+  // Open without a login: the app asks for it while logging in, before the token is stored.
+  app.get(`${BASE}/basic/config`, async (req) => {
     const address = app.server.address()
     const { host, port } = chatAddress(req, typeof address === 'object' && address ? address.port : ctx.config.port)
     return ok({ xmppDomain: domain, xmppIpAddr: host, xmppWebSocketPort: port })
