@@ -53,7 +53,8 @@ export interface DeliveryRecord {
   id: number
   orderNo: string
   status: number
-  hasSigned: boolean
+  /** 0 until signed, then true: the platform's received flag. */
+  hasSigned: 0 | true
   workflowTicketId: number
   contractId: number
   firstPartyId: number
@@ -165,7 +166,7 @@ function deliveryRecords(db: Database, documents: TradeDocuments, rows: Delivery
       id: r.id,
       orderNo: r.order_no,
       status: r.status,
-      hasSigned: r.has_signed === 1,
+      hasSigned: r.has_signed === 1 ? true : 0,
       workflowTicketId: r.ticket_id,
       contractId: r.contract_id,
       firstPartyId: r.first_party_id,
