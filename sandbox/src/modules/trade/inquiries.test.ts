@@ -65,7 +65,7 @@ describe('publishing an inquiry sheet', () => {
       createTime: number
       handledTime: number | null
       secondPartyOrg: { ownerUid: number }
-      items: Array<{ productName: string; thickness: number; totalVolume: string; unitPrice: number | null }>
+      items: Array<{ productName: string; thickness: number; totalVolume: string; unitPrice: number }>
     }>(buyer, '/inquiryOrder/create', sheet({ monthlyPayType: 30, recvProvince: '浙江省' }))
     expect(res.state).toBe(true)
     const q = res.data!
@@ -73,13 +73,13 @@ describe('publishing an inquiry sheet', () => {
     expect(q.inquiryOrderNo).toMatch(/^XJ\d{12}$/)
     const product = kit.one<{ name: string; size_length: number; size_width: number }>('SELECT name, size_length, size_width FROM products WHERE id = ?', choice.productId)
     const thickness = kit.one<{ thickness: number }>('SELECT thickness FROM product_specs WHERE id = ?', choice.specId).thickness
-    expect(q.items[0]).toMatchObject({ productName: product.name, thickness, unitPrice: null })
+    expect(q.items[0]).toMatchObject({ productName: product.name, thickness, unitPrice: 0 })
     expect(q.items[0].totalVolume).toBe(((product.size_length / 1000) * (product.size_width / 1000) * (thickness / 1000) * 100).toFixed(2))
 
     const replied = replyInquiry(kit.sandbox.ctx, q.inquiryOrderId)
     expect(replied).toMatchObject({ status: 99, handledTime: kit.clock.now })
     expect(replied?.handledRemark).toBeTruthy()
-    expect(replied?.items.every((i) => Number.isInteger(i.unitPrice) && (i.unitPrice ?? 0) > 0)).toBe(true)
+    expect(replied?.items.every((i) => Number.isInteger(i.unitPrice) && i.unitPrice > 0)).toBe(true)
     expect(replyInquiry(kit.sandbox.ctx, q.inquiryOrderId)).toBeUndefined()
 
     const card = cardContent(kit.sandbox.ctx, 17, q.inquiryOrderId)

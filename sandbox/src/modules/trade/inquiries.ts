@@ -29,8 +29,8 @@ export interface InquiryItemRecord {
   totalCount: number
   /** Cubic metres as a text with two decimals, as the app writes it. */
   totalVolume: string
-  /** Cents per sheet; null until the supplier has quoted. */
-  unitPrice: number | null
+  /** Cents per sheet; 0 until the supplier has quoted. */
+  unitPrice: number
 }
 
 export interface InquiryRecord {
@@ -105,7 +105,7 @@ function itemRecord(r: InquiryItemRow): InquiryItemRecord {
     qaGradeName: r.qa_grade_name,
     totalCount: r.total_count,
     totalVolume: boardVolume(r.size_length, r.size_width, r.thickness, r.total_count).toFixed(2),
-    unitPrice: r.unit_price,
+    unitPrice: r.unit_price ?? 0,
   }
 }
 
