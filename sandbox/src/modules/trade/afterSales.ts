@@ -31,7 +31,8 @@ export interface AfterSaleRecord {
   description: string
   attachments: string[]
   submitTime: number
-  handledTime: number | null
+  /** Absent until the supplier has handled the order. */
+  handledTime?: number
   totalCount: number
   totalPrice: number
   needRefund: boolean
@@ -107,7 +108,7 @@ function afterSaleRecords(db: Database, rows: AfterSaleRow[]): AfterSaleRecord[]
       description: r.description,
       attachments: parseJson<string[]>(r.attachments, []),
       submitTime: r.submit_time,
-      handledTime: r.handled_time,
+      ...(r.handled_time === null ? {} : { handledTime: r.handled_time }),
       totalCount: r.total_count,
       totalPrice: r.total_price,
       needRefund: r.need_refund === 1,

@@ -35,7 +35,8 @@ export interface AfterSaleCard {
   totalCount: number
   description: string
   submitTime: number | null
-  handledTime: number | null
+  /** Absent until handled: the app copies it from the created order, which has none yet. */
+  handledTime?: number
 }
 
 export interface InquiryCard {
@@ -137,7 +138,7 @@ export function cardContent(ctx: SandboxContext, type: CardType, id: number): Ca
           totalCount: r.total_count,
           description: r.description,
           submitTime: r.submit_time ?? null,
-          handledTime: r.handled_time ?? null,
+          ...(r.handled_time === null ? {} : { handledTime: r.handled_time }),
         }
       )
     }
