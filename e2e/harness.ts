@@ -117,10 +117,7 @@ export function browserSuite(name: string, fn: (app: AppHarness) => void): void 
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
       })
-      // the buyer has agreed at an earlier start; the first-start consent dialog has a test of its own
-      await context.addInitScript(() => {
-        if (localStorage.getItem('privacyConsent') === null) localStorage.setItem('privacyConsent', '"1"')
-      })
+      await agreedAtEarlierStart(context)
     })
 
     afterEach(async (ctx) => {
@@ -137,6 +134,16 @@ export function browserSuite(name: string, fn: (app: AppHarness) => void): void 
     })
 
     fn(app)
+  })
+}
+
+/**
+ * The buyer of this context agreed to the user agreement and privacy policy at an earlier start,
+ * so the first-start consent dialog stays away (it has a test of its own in shell.test.ts).
+ */
+export async function agreedAtEarlierStart(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (localStorage.getItem('privacyConsent') === null) localStorage.setItem('privacyConsent', '"1"')
   })
 }
 
