@@ -3,14 +3,13 @@
 // a supplier played by the test over XMPP receiving the app's message record.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { chromiumPath, currentPath, loginAs, topFrame } from './harness'
+import { agreedAtEarlierStart, chromiumPath, currentPath, loginAs, topFrame } from './harness'
 import { createSandbox, type Sandbox } from '../sandbox/src/server.ts'
 import { chatServices, XMPP_DOMAIN } from '../sandbox/src/modules/chat/index.ts'
 import { peer, xml, type ChatSandbox, type Peer } from '../sandbox/src/modules/chat/chat.testkit.ts'
 import { makePicture } from '../sandbox/src/seed/pictures.ts'
 import { BUYER_USER_ID, supplierUserId } from '../sandbox/src/seed/ids.ts'
 
-const SIMULATED = supplierUserId(2)
 const PLAYED = supplierUserId(3)
 
 const conversation = (receiver: number) => `/pages/conversation/index?receiver=${receiver}`
@@ -49,6 +48,7 @@ function chatSuite(name: string, fn: (env: { sandbox: () => Sandbox; open: (hash
         timezoneId: 'Asia/Shanghai',
         permissions: ['microphone'],
       })
+      await agreedAtEarlierStart(context)
     })
     afterEach(async () => {
       await context?.close()
@@ -91,10 +91,10 @@ chatSuite('chat with suppliers', ({ sandbox, open, errors }) => {
   it('sends text, a picture and a voice recording; replies arrive live; the messages tab and badge follow', async () => {
     const page = await open()
     const frame = () => topFrame(page)
-    await frame().getByRole('button', { name: '消息' }).tap()
-    await page.waitForFunction(() => location.hash === '#/pages/tabBar/connect/index')
-
-    await page.goto(`${sandbox().url}/#${conversation(SIMULATED)}`)
+    // "在线沟通" on the first recommended store of the home tab
+    await frame().locator('.store-card').first().getByRole('button', { name: '在线沟通' }).tap()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/conversation/index?receiver='))
+    const supplier = Number(currentPath(page).split('receiver=')[1])
     const chat = frame().locator('.conversation')
     await chat.waitFor()
     await frame().locator('.rt-bar__title').getByText(/@/).waitFor()
@@ -124,7 +124,7 @@ chatSuite('chat with suppliers', ({ sandbox, open, errors }) => {
     const voice = chat.locator('.msg--own .msg__bubble--voice').last()
     await expect.poll(() => voice.textContent(), { timeout: 10000 }).toBe('2＂')
     await chat.locator('.msg--peer .msg__bubble--text', { hasText: '语音收到' }).waitFor({ timeout: 10000 })
-    const [sent] = chatServices(sandbox().ctx).store.history(BUYER_USER_ID, SIMULATED, 1, 1).items as Array<{ type: number; content: string; extend: { length: number } }>
+    const [sent] = chatServices(sandbox().ctx).store.history(BUYER_USER_ID, supplier, 1, 1).items as Array<{ type: number; content: string; extend: { length: number } }>
     expect(sent).toMatchObject({ type: 3, extend: { length: 2 } })
     const mp3 = await fetch(new URL(sent.content, sandbox().url))
     expect(mp3.headers.get('content-type')).toBe('audio/mpeg')
@@ -136,27 +136,33 @@ chatSuite('chat with suppliers', ({ sandbox, open, errors }) => {
     await expect.poll(() => voice.getAttribute('class')).toContain('msg__bubble--playing')
     await expect.poll(() => voice.getAttribute('class'), { timeout: 8000 }).not.toContain('msg__bubble--playing')
 
-    // a last message, and back to the messages tab before the supplier answers it
+    // a last message, and away before the supplier answers it
     await chat.getByRole('button', { name: '切换到键盘' }).tap()
     await box.fill('价格多少？')
     await chat.getByRole('button', { name: '发送' }).tap()
     await chat.locator('.msg--own .msg__bubble--text', { hasText: '价格多少？' }).waitFor()
     await frame().getByRole('button', { name: '返回' }).tap()
+    await page.waitForFunction(() => location.hash === '#/pages/tabBar/home/index')
+    await frame().getByRole('button', { name: '消息' }).tap()
     await page.waitForFunction(() => location.hash === '#/pages/tabBar/connect/index')
 
+    // the answer is the entry's last message, unread; the tab's badge counts every dot
     const entry = frame().locator('.chat-item').first()
-    await expect.poll(() => entry.locator('.chat-item__preview').textContent()).toBe('价格多少？')
-    // the reply arrives while the tab is shown: a dot on the entry, the tab's badge counts it
     await expect.poll(() => entry.locator('.chat-item__preview').textContent(), { timeout: 10000 }).toContain('询价单')
-    expect(await entry.locator('.chat-item__dot').textContent()).toBe('1')
-    await expect.poll(() => frame().locator('.rt-tabbar__item').nth(1).locator('.rt-tabbar__badge').textContent()).toBe('1')
+    await expect.poll(() => entry.locator('.chat-item__dot').textContent()).toBe('1')
+    const unread = async () => (await frame().locator('.chat-item__dot').allTextContents()).reduce((sum, t) => sum + Number(t), 0)
+    const badge = frame().locator('.rt-tabbar__item').nth(1).locator('.rt-tabbar__badge')
+    const total = await unread()
+    await expect.poll(() => badge.textContent()).toBe(String(total))
 
-    // opening the entry reads it: the dot and the badge go
+    // opening the entry reads it: its dot goes and the badge counts one less
     await entry.tap()
-    await page.waitForFunction((r) => location.hash === `#${r}`, conversation(SIMULATED))
+    await page.waitForFunction((r) => location.hash === `#${r}`, conversation(supplier))
     await frame().getByRole('button', { name: '返回' }).tap()
+    await page.waitForFunction(() => location.hash === '#/pages/tabBar/connect/index')
     await expect.poll(() => frame().locator('.chat-item').first().locator('.chat-item__dot').count()).toBe(0)
-    expect(await frame().locator('.rt-tabbar__badge').count()).toBe(0)
+    if (total > 1) await expect.poll(() => badge.textContent()).toBe(String(total - 1))
+    else await expect.poll(() => badge.count()).toBe(0)
     expect(errors).toEqual([])
   })
 
