@@ -143,6 +143,8 @@ export function browserSuite(name: string, fn: (app: AppHarness) => void): void 
  */
 export async function agreedAtEarlierStart(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
+    // the app's own document only: sandboxed frames (articles, outside pages) have no storage
+    if (window !== window.top) return
     if (localStorage.getItem('privacyConsent') === null) localStorage.setItem('privacyConsent', '"1"')
   })
 }
