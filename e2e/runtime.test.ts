@@ -48,6 +48,21 @@ browserSuite('page runtime', (app) => {
     expect(await page.locator('.rt-page').count()).toBe(1)
   })
 
+  it('writes title-bar button texts on the line of the title', async () => {
+    const page = await app.openApp('/pages/user/register/index')
+    const frame = topFrame(page)
+    /** vertical centre of the text itself (not of its box) */
+    const textMiddle = (selector: string) =>
+      frame.locator(selector).first().evaluate((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const r = range.getBoundingClientRect()
+        return r.top + r.height / 2
+      })
+    const title = await textMiddle('.rt-bar__title')
+    expect(Math.abs((await textMiddle('.rt-bar__button')) - title)).toBeLessThanOrEqual(1)
+  })
+
   it('keeps the current route on a reload', async () => {
     const page = await app.openApp('/pages/user/register/index?step=2')
     await page.reload()
