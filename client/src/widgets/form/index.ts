@@ -1,1 +1,1 @@
-export { useForm, checkValue, isEmptyValue, MOBILE_PATTERN, REFOCUS_DELAY, type FieldRule, type FormControl, type RuleTable } from './useForm'
+export { useForm, checkValue, isEmptyValue, MOBILE_PATTERN, MOBILE_RULES, REFOCUS_DELAY, type FieldRule, type FormControl, type RuleTable } from './useForm'

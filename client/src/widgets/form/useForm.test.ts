@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h, nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Field } from 'vant'
-import { checkValue, MOBILE_PATTERN, useForm, type RuleTable } from './useForm'
+import { checkValue, MOBILE_RULES, useForm, type RuleTable } from './useForm'
 
 interface Login { userName: string; password: string; is_effect?: string }
 const loginRules: RuleTable<Login> = {
@@ -19,11 +19,7 @@ const loginRules: RuleTable<Login> = {
 
 interface Register { telephone: string; password: string; confirmPwd: string; credentials?: string[] }
 const registerRules: RuleTable<Register> = {
-  telephone: [
-    { required: true, message: '必填' },
-    { pattern: MOBILE_PATTERN, message: '请输入正确的手机号' },
-    { minLength: 11, message: '长度为{minLength}位数字' },
-  ],
+  telephone: MOBILE_RULES,
   confirmPwd: [
     { required: true, message: '必填' },
     { validate: (v, m) => v === m.password, message: '输入的密码不一致' },

@@ -15,10 +15,17 @@ export interface FieldRule<M = never> {
 }
 
 /** Field paths ("userName", "orgInfo.fullName") in validation order, each with its rules. */
-export type RuleTable<M = never> = Record<string, FieldRule<M>[]>
+export type RuleTable<M = never> = Record<string, readonly FieldRule<M>[]>
 
 /** The mobile-number test of the forms (the length rule beside it asks for 11 characters). */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+
+/** The rules of a required mobile-number field, the same in every form that asks for one. */
+export const MOBILE_RULES: readonly FieldRule<unknown>[] = [
+  { required: true, message: '必填' },
+  { pattern: MOBILE_PATTERN, message: '请输入正确的手机号' },
+  { minLength: 11, message: '长度为{minLength}位数字' },
+]
 
 /** How long the first field in error stays without focus before the cursor lands in it. */
 export const REFOCUS_DELAY = 300
