@@ -213,6 +213,15 @@ browserSuite('account screens', (app) => {
     await next.tap()
     await frame.getByText('找不到对应账号').waitFor()
     await frame.getByText('使用其他方式找回密码？').waitFor()
+    // heading and question stand centred under the picture
+    const textCentre = (text: string) =>
+      frame.getByText(text).evaluate((el) => {
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const r = range.getBoundingClientRect()
+        return r.left + r.width / 2
+      })
+    for (const text of ['找不到对应账号', '使用其他方式找回密码？']) expect(Math.abs((await textCentre(text)) - 375 / 2)).toBeLessThanOrEqual(1)
     expect(await next.count()).toBe(0)
 
     // back on step 2 goes to step 1, then to step 0, and only then leaves

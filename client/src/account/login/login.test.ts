@@ -126,6 +126,16 @@ describe('login screen', () => {
     expect(runtime.switchTab).toHaveBeenCalledWith('/pages/tabBar/home/index')
   })
 
+  it('stays logged in without a technical toast when the home tab cannot be opened', async () => {
+    runtime.switchTab.mockRejectedValueOnce(new Error('switchTab:fail could not load "pages/tabBar/home/index"'))
+    api.loginByUserName.mockResolvedValue({ statusCode: 200, headers: {}, data: { state: true, message: '登录成功', data: RECORD } })
+    const wrapper = open()
+    await fill(wrapper, 'demo_buyer', 'demo123456', true)
+    await submit(wrapper)
+    expect(runtime.showToast).not.toHaveBeenCalled()
+    expect(useUserStore().user).toEqual(RECORD)
+  })
+
   it('unticking the box makes the agreement missing again', async () => {
     const wrapper = open()
     await fill(wrapper, 'demo_buyer', 'demo123456', true)

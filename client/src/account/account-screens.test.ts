@@ -1,0 +1,198 @@
+// Registration, password recovery and password change: what the buyer is told when the server's
+// answer carries no message, and that a screen which cannot be opened loses nothing.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { AccessUser } from '@/core/types'
+
+type Hook = (...args: never[]) => unknown
+const { hooks, hook } = vi.hoisted(() => {
+  const hooks = new Map<string, Hook[]>()
+  return { hooks, hook: (name: string) => (fn: Hook) => void hooks.set(name, [...(hooks.get(name) ?? []), fn]) }
+})
+const runtime = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  reLaunch: vi.fn(async (): Promise<void> => undefined),
+  navigateTo: vi.fn(async () => ({ eventChannel: {} })),
+  setTitleButton: vi.fn(),
+  setNavigationBarTitle: vi.fn(),
+}))
+vi.mock('@/runtime', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...runtime,
+  onLoad: hook('load'),
+  onReady: hook('ready'),
+  onTitleButtonTap: hook('titleButtonTap'),
+  onBackPress: hook('backPress'),
+  onUnload: () => undefined,
+}))
+const api = vi.hoisted(() => ({
+  validateSmsCode: vi.fn(),
+  register: vi.fn(),
+  getByPhone: vi.fn(),
+  getByAccount: vi.fn(),
+  resetPassword: vi.fn(),
+  updatePassword: vi.fn(),
+}))
+vi.mock('./api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
+const coreApi = vi.hoisted(() => ({ sendSms: vi.fn() }))
+vi.mock('@/core/api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...coreApi }))
+
+import { useUserStore } from '@/core/store/user'
+import { PicturePicker } from '@/widgets/picture-picker'
+import Register from './register/index.vue'
+import Steps from './retrieve-password/steps.vue'
+import ResetPassword from './retrieve-password/index.vue'
+import EditPassword from './account-security/edit-password.vue'
+
+const answer = (state: boolean, message = '', data: unknown = null, code?: number | string) => ({
+  statusCode: 200,
+  headers: {},
+  data: { state, message, data, ...(code === undefined ? {} : { code }) },
+})
+
+const RECORD: AccessUser = {
+  userData: { userId: 10003, userType: 20, telephone: '13712345678', imAccessToken: 'im' },
+  org: { id: 3, name: '新木', fullName: '新木家具', contactName: '李经理', contactAvatar: '' },
+  token: { accessToken: 'tok-new' },
+}
+
+const emit = (name: string, ...args: unknown[]) => Promise.all((hooks.get(name) ?? []).map((fn) => (fn as (...a: unknown[]) => unknown)(...args)))
+const titleButton = async (index: number) => {
+  await emit('titleButtonTap', index)
+  await flushPromises()
+}
+const input = (wrapper: VueWrapper, label: string) => wrapper.findAll('.van-field').find((f) => f.text().includes(label))!.find('input')
+
+function open(screen: object, query: Record<string, string> = {}) {
+  const wrapper = mount(screen, { attachTo: document.body })
+  void emit('load', query)
+  void emit('ready')
+  return wrapper
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  hooks.clear()
+  vi.clearAllMocks()
+  coreApi.sendSms.mockResolvedValue(answer(true))
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+  localStorage.clear()
+})
+
+describe('registration', () => {
+  async function fillAccount(wrapper: VueWrapper) {
+    await input(wrapper, '用户名').setValue('newbuyer01')
+    await input(wrapper, '登录密码').setValue('secret123')
+    await input(wrapper, '确认密码').setValue('secret123')
+    await input(wrapper, '手机号').setValue('13712345678')
+    await input(wrapper, '验证码').setValue('1234')
+    await wrapper.find('.van-checkbox__icon').trigger('click')
+  }
+
+  it.each([
+    ['an error code', answer(false, '验证码错误', null, 1001), '错误代码: 1001'],
+    ['a message only', answer(false, '验证码错误'), '验证码错误'],
+    ['an empty code and no message', answer(false, '', null, ''), '验证码校验失败，请重试'],
+    ['nothing readable', answer(false), '验证码校验失败，请重试'],
+  ])('refuses a code with %s in words and stays on step 0', async (_case, refusal, toast) => {
+    api.validateSmsCode.mockResolvedValue(refusal)
+    const wrapper = open(Register)
+    await fillAccount(wrapper)
+    await titleButton(0)
+    expect(runtime.showToast).toHaveBeenCalledWith(toast)
+    expect(runtime.hideLoading).toHaveBeenCalled()
+    expect(wrapper.text()).toContain('手机号验证身份')
+  })
+
+  it.each([
+    ['the completion screen opens', () => Promise.resolve()],
+    ['the completion screen cannot be opened', () => Promise.reject(new Error('reLaunch:fail could not load "pages/user/register/complete"'))],
+  ])('logs the new buyer in when %s, without a technical toast', async (_case, relaunch) => {
+    api.validateSmsCode.mockResolvedValue(answer(true))
+    api.register.mockResolvedValue(answer(true, '注册成功', RECORD))
+    runtime.reLaunch.mockImplementation(relaunch)
+    const wrapper = open(Register)
+    await fillAccount(wrapper)
+    await titleButton(0)
+    const [avatar, licence] = wrapper.findAllComponents(PicturePicker)
+    avatar.vm.$emit('update:modelValue', [{ name: 'me.png', extname: 'png', url: '/oss/common/avatar/me.png' }])
+    licence.vm.$emit('update:modelValue', [{ name: 'l.png', extname: 'png', url: '/oss/common/gallery/l.png' }])
+    await input(wrapper, '姓名').setValue('李经理')
+    await input(wrapper, '手机号').setValue('13712345678')
+    await input(wrapper, '职位').setValue('采购经理')
+    await input(wrapper, '企业全称').setValue('新木家具')
+    await input(wrapper, '机构代码').setValue('91440606MA4UABCD1X')
+    await titleButton(0)
+
+    expect(runtime.reLaunch).toHaveBeenCalledWith('/pages/user/register/complete')
+    expect(useUserStore().user).toEqual(RECORD)
+    expect(JSON.parse(localStorage.getItem('access_token') ?? 'null')).toBe('tok-new')
+    expect(runtime.showToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('finding the account', () => {
+  it('keeps the entry and shows no technical text when the new password screen cannot be opened', async () => {
+    api.getByAccount.mockResolvedValue(answer(true, '', { telephone: '13800000000' }))
+    runtime.navigateTo.mockRejectedValueOnce(new Error('navigateTo:fail could not load "pages/user/retrieve-password/index"'))
+    const wrapper = open(Steps)
+    await wrapper.findAll('.van-cell').find((c) => c.text() === '通过用户名找回')!.trigger('click')
+    await wrapper.find('input').setValue('demo_buyer')
+    await titleButton(0)
+    expect(runtime.navigateTo).toHaveBeenCalledWith('/pages/user/retrieve-password/index?telephone=13800000000')
+    expect(runtime.showToast).not.toHaveBeenCalled()
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('demo_buyer')
+
+    await titleButton(0)
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
+  })
+})
+
+describe('setting a new password', () => {
+  async function fill(wrapper: VueWrapper) {
+    await input(wrapper, '新密码').setValue('abcde')
+    await input(wrapper, '确认密码').setValue('abcde')
+    await input(wrapper, '验证码').setValue('1234')
+  }
+
+  const screens = [
+    ['recovery', ResetPassword, api.resetPassword, '密码重置失败，请稍后重试'],
+    ['password change', EditPassword, api.updatePassword, '密码修改失败，请稍后重试'],
+  ] as const
+
+  it.each(screens)('%s: a refusal without a message still says what happened and keeps the entries', async (_name, screen, call, toast) => {
+    call.mockResolvedValue(answer(false))
+    const wrapper = open(screen, { telephone: '13800000000' })
+    await fill(wrapper)
+    await titleButton(0)
+    expect(runtime.showToast).toHaveBeenCalledWith(toast)
+    expect(runtime.hideLoading).toHaveBeenCalled()
+    expect((input(wrapper, '新密码').element as HTMLInputElement).value).toBe('abcde')
+  })
+
+  it.each(screens)('%s: a refusal shows the server message', async (_name, screen, call) => {
+    call.mockResolvedValue(answer(false, '验证码错误'))
+    const wrapper = open(screen, { telephone: '13800000000' })
+    await fill(wrapper)
+    await titleButton(0)
+    expect(runtime.showToast).toHaveBeenCalledWith('验证码错误')
+  })
+
+  it.each([
+    ['its message', '修改成功', '修改成功'],
+    ['no message', '', '密码修改成功，请重新登录'],
+  ])('a changed password empties the form, returns to the login screen and shows %s', async (_case, message, toast) => {
+    api.updatePassword.mockResolvedValue(answer(true, message))
+    const wrapper = open(EditPassword)
+    await fill(wrapper)
+    await titleButton(0)
+    expect(runtime.reLaunch).toHaveBeenCalledWith('/pages/login/index')
+    expect(runtime.showToast).toHaveBeenCalledWith(toast)
+    expect((input(wrapper, '新密码').element as HTMLInputElement).value).toBe('')
+  })
+})
