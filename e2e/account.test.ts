@@ -153,6 +153,10 @@ browserSuite('account screens', (app) => {
     await frame.locator('.agreement .van-checkbox__icon').tap()
     await tapTitleButton(page, '下一步')
     await frame.getByText('联系人', { exact: true }).waitFor()
+    // "完成" at the right edge, "上一步" before it
+    const finish = await frame.locator('.rt-bar__button', { hasText: '完成' }).boundingBox()
+    const back = await frame.locator('.rt-bar__button', { hasText: '上一步' }).boundingBox()
+    expect(back!.x + back!.width).toBeLessThanOrEqual(finish!.x)
 
     // step 1: nothing uploaded yet
     await tapTitleButton(page, '完成')
