@@ -52,6 +52,20 @@ describe('usePagedList', () => {
     expect(request).toHaveBeenCalledTimes(2)
   })
 
+  it('keeps only the records of a page, and takes an answer its reader cannot read as a failed page', async () => {
+    const odd = { statusCode: 200, headers: {}, data: { state: true, message: '', data: [{ id: 1 }, null, 7, 'x', [2], { id: 3 }], totalPages: 2 } }
+    const paged = usePagedList<Item>({ request: vi.fn(async () => odd) })
+    await paged.reload()
+    expect(ids(paged.list.value)).toEqual([1, 3])
+
+    const unexpected = { statusCode: 200, headers: {}, data: { state: true, message: '', data: null } }
+    const picky = usePagedList<Item>({ request: vi.fn(async () => unexpected), pick: (d) => (d as { records: Item[] }).records })
+    await picky.reload()
+    expect(runtime.showToast).not.toHaveBeenCalled()
+    expect(picky.list.value).toEqual([])
+    expect(picky.status.value).toBe('more')
+  })
+
   it('a first answer with totalPages 1 is noMore at once and reaching the bottom loads nothing', async () => {
     const request = vi.fn(async () => page([1], 1))
     const paged = usePagedList<Item>({ request })

@@ -61,6 +61,8 @@ interface Page<T> {
 }
 
 const asList = (data: unknown) => (Array.isArray(data) ? data : [])
+/** the records of a page; anything else in the list (null, a number) would break the screen's rows */
+const asRecords = (data: unknown) => asList(data).filter((item) => !!item && typeof item === 'object' && !Array.isArray(item))
 
 function pageFetcher<T>(options: PagedListOptions<T>): (pageIndex: number, pageSize: number) => Promise<Page<T> | null> {
   if ('queryList' in options) {
@@ -73,17 +75,23 @@ function pageFetcher<T>(options: PagedListOptions<T>): (pageIndex: number, pageS
       }
     }
   }
-  const pick = options.pick ?? (asList as (data: unknown) => T[])
+  const pick = options.pick ?? (asRecords as (data: unknown) => T[])
   return async (pageIndex, pageSize) => {
+    let res: ApiResponse<unknown>
     try {
-      const res = await options.request(pageIndex, pageSize)
-      if (!res.data.state) {
-        if (res.data.message) showToast(res.data.message)
-        return null
-      }
-      return { items: pick(res.data.data), totalPages: res.data.totalPages }
+      res = await options.request(pageIndex, pageSize)
     } catch (e) {
       if (!options.silent) showToast(e instanceof Error ? e.message : String(e))
+      return null
+    }
+    if (!res.data.state) {
+      if (res.data.message) showToast(res.data.message)
+      return null
+    }
+    try {
+      return { items: pick(res.data.data), totalPages: res.data.totalPages }
+    } catch {
+      // an answer of an unexpected shape counts as a failed page, without the reader's technical text
       return null
     }
   }
