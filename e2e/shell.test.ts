@@ -16,6 +16,7 @@ async function onRoute(page: Page, hashPath: string): Promise<void> {
 }
 
 const dialog = (page: Page, text: string) => page.locator('.van-dialog:visible').filter({ hasText: text })
+const consentDialog = (page: Page, text: string) => page.locator('.consent-dialog').filter({ hasText: text })
 const tab = (page: Page, text: string) => page.locator('.rt-tabbar__item', { hasText: text })
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).waitFor()
 
@@ -37,7 +38,7 @@ browserSuite('app shell', (app) => {
     try {
       const page = await fresh.newPage()
       await page.goto(`${app.url}/`)
-      const first = dialog(page, 'Brivane用户协议和隐私政策')
+      const first = consentDialog(page, 'Brivane用户协议和隐私政策')
       await first.waitFor()
       const message = await first.locator('.consent-dialog__message').innerText()
       expect(message).toContain('\u3000\u3000请你务必审慎阅读、充分理解“Brivane用户协议”和“隐私政策”各条款')
@@ -56,7 +57,7 @@ browserSuite('app shell', (app) => {
       await first.waitFor()
 
       await first.getByRole('button', { name: '暂不同意' }).tap()
-      const second = dialog(page, '确认提示')
+      const second = consentDialog(page, '确认提示')
       await second.getByText('进入应用前，你需先同意《Brivane用户协议》和《隐私政策》，否则将退出应用。').waitFor()
       await second.getByRole('button', { name: '退出应用' }).tap()
       await page.getByText('已退出Brivane买家版').waitFor()
