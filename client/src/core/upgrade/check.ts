@@ -1,9 +1,9 @@
 // The version check: the record deployed beside index.html against the running build's.
 import { getStorageSync, navigateTo, setStorageSync, showToast } from '@/runtime'
+import { UPGRADE_ROUTE } from '../routes'
 import { DEFAULT_TIMEOUT } from '../settings'
 import { isNewer, parseVersionRecord, RUNNING_VERSION, type VersionRecord } from './version'
 
-export const UPGRADE_ROUTE = 'pages/upgrade/index'
 /** version code of the build that ran last on this phone */
 export const LAST_RUN_KEY = 'appVersionCode'
 
