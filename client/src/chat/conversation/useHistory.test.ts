@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MessageRecord } from '@/chat/message'
 import type { Envelope } from '@/core/request'
-import { HISTORY_PAGE_SIZE, OLDER_PAGE_DELAY, useHistory } from './useHistory'
+import { HISTORY_PAGE_SIZE } from '@/chat/api'
+import { OLDER_PAGE_DELAY, useHistory } from './useHistory'
 
 function record(n: number): MessageRecord {
   return {

@@ -1,10 +1,10 @@
 // History of a conversation in pages of 12, newest page first: the first page on opening, each
 // older one 1000 ms after the top of the message area is reached.
 import { ref, shallowRef } from 'vue'
+import { HISTORY_PAGE_SIZE } from '@/chat/api'
 import { parseMessageRecord, type MessageRecord } from '@/chat/message'
 import type { Envelope } from '@/core/request'
 
-export const HISTORY_PAGE_SIZE = 12
 /** wait before an older page is fetched, so a fling past the top does not fire a burst */
 export const OLDER_PAGE_DELAY = 1000
 
