@@ -5,8 +5,7 @@ import { configureRuntime, getLaunchOptions, preloadPage, RuntimeRoot, startRunt
 import { launch } from '@/core/app'
 import { appWindow, HOME_ROUTE, routes, tabBar } from '@/core/routes'
 import { loadSettings } from '@/core/settings'
-import { installImDriver } from '@/core/store/im'
-import { createImDriver } from '@/chat/im/driver'
+import { installImDriver, lazyImDriver } from '@/core/store/im'
 
 async function start(): Promise<void> {
   configureRuntime({ routes, tabBar, window: appWindow, homeRoute: HOME_ROUTE })
@@ -14,7 +13,7 @@ async function start(): Promise<void> {
   void preloadPage(`/${getLaunchOptions().route}`).catch(() => undefined)
   const app = createApp(RuntimeRoot)
   app.use(createPinia())
-  installImDriver(createImDriver())
+  installImDriver(lazyImDriver(() => import('@/chat/im/driver').then((m) => m.createImDriver())))
   app.mount('#app')
   await loadSettings()
   launch()

@@ -47,7 +47,8 @@ let loading: Promise<void> | undefined
 export function loadSettings(): Promise<void> {
   loading ??= (async () => {
     try {
-      const res = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-cache' })
+      // the same request as the preload in index.html, so that its answer is taken (the server marks it no-store)
+      const res = await fetch(new URL('settings.json', document.baseURI))
       if (res.ok) applySettings(await res.json())
     } catch {
       // keep the defaults

@@ -29,6 +29,29 @@ export function installImDriver(next: ImDriver | null): void {
   driver = next
 }
 
+/**
+ * A driver whose code loads on first use, so the chat's code stays off the start path. Calls
+ * made while it loads run once it is there, in the order they were made.
+ */
+export function lazyImDriver(load: () => Promise<ImDriver>): ImDriver {
+  let loading: Promise<ImDriver> | undefined
+  // a failed load (offline) is tried again on the next call
+  const ready = () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = undefined
+      throw e
+    }))
+  const later = (fn: (d: ImDriver) => void) => void ready().then(fn, () => undefined)
+  return {
+    init: (user) => later((d) => d.init(user)),
+    reload: () => later((d) => d.reload()),
+    friendsAdd: (p) => ready().then((d) => d.friendsAdd(p)),
+    getLastChatList: () => ready().then((d) => d.getLastChatList()),
+    setFriendAllRead: (id) => later((d) => d.setFriendAllRead(id)),
+    closeSocket: () => later((d) => d.closeSocket()),
+  }
+}
+
 export const useImStore = defineStore('im', {
   state: (): ImState => ({ im_socket: null, noReadNumber: 0, chatList: [] }),
   actions: {
