@@ -2,14 +2,18 @@ import type { Block, Column, PdfModel } from './pdf.ts'
 import { rmbUpper, yuanText } from './money.ts'
 import { day, dayCn, deliveryInContract, deliveryShort, invoiceLabel, minute, payInContract, payShort } from './wording.ts'
 
-/** A product line as printed: board, size, thickness and grades. */
-export interface LineData {
+/** What names a board: product, size, thickness and grades. */
+export interface BoardSpec {
   productName: string
   sizeLength: number
   sizeWidth: number
   thickness: number
   epGradeName: string
   qaGradeName: string
+}
+
+/** A product line as printed: the board, its quantity and price. */
+export interface LineData extends BoardSpec {
   totalCount: number
   totalVolume: number | string
   unitPrice: number | null

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { parseJson } from '../../db.ts'
+import type { BoardSpec } from '../../documents/layouts.ts'
 
 /** What trading documents take from the catalogue: stores and the product lines offered in them. */
 
@@ -53,14 +54,7 @@ export interface ProductChoice {
   qaGradeId: number
 }
 
-export interface ProductLine extends ProductChoice {
-  productName: string
-  sizeLength: number
-  sizeWidth: number
-  thickness: number
-  epGradeName: string
-  qaGradeName: string
-}
+export interface ProductLine extends ProductChoice, BoardSpec {}
 
 interface ProductRow {
   id: number

@@ -10,18 +10,13 @@ import { resolveTransfer, transitionsFor, writeLog } from './workflow.ts'
 import { API, ID, NULLABLE_ID, NULLABLE_STATUS, USER_TYPE } from './schemas.ts'
 import { parseJson } from '../../db.ts'
 import type { TradeDocuments } from './documents.ts'
+import type { BoardSpec } from '../../documents/layouts.ts'
 
 export const CONTRACT_WAITING = 10
 
-export interface ContractItemRecord {
+export interface ContractItemRecord extends BoardSpec {
   id: number
   productId: number | null
-  productName: string
-  sizeLength: number
-  sizeWidth: number
-  thickness: number
-  epGradeName: string
-  qaGradeName: string
   totalCount: number
   totalVolume: number
   unitPrice: number

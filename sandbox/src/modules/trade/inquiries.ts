@@ -10,22 +10,17 @@ import { boardVolume } from './numbers.ts'
 import { nextOrderNo } from './orderNo.ts'
 import { API, ID, NULLABLE_ID, NULLABLE_STATUS, USER_TYPE } from './schemas.ts'
 import type { TradeDocuments } from './documents.ts'
+import type { BoardSpec } from '../../documents/layouts.ts'
 
 export const INQUIRY_AWAITING = 30
 export const INQUIRY_REPLIED = 99
 
-export interface InquiryItemRecord {
+export interface InquiryItemRecord extends BoardSpec {
   inquiryItemId: number
   productId: number
   specId: number
   epGradeId: number
   qaGradeId: number
-  productName: string
-  sizeLength: number
-  sizeWidth: number
-  thickness: number
-  epGradeName: string
-  qaGradeName: string
   totalCount: number
   /** Cubic metres as a text with two decimals, as the app writes it. */
   totalVolume: string
