@@ -159,7 +159,7 @@ export const routes: RouteDef[] = [
     component: () => import('@/chat/conversation/index.vue'),
     backgroundColor: '#e5e5e5',
     disableScroll: true,
-    keyboardResize: true,
+    // the composer keeps its own spacer for the keyboard; shrinking the page as well would count it twice
     titleBar: { backgroundColor: '#f2f2f2', buttons: [{ text: '', icon: 'user-o', fontSize: '27px', color: '#515151', width: 44 }] },
   },
   {
