@@ -1,7 +1,7 @@
 // The app entry: routes into the runtime, the stores, the login guard, then the start page.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { configureRuntime, getLaunchOptions, preloadPage, RuntimeRoot, startRuntime } from '@/runtime'
+import { afterStartup, configureRuntime, getLaunchOptions, preloadPage, RuntimeRoot, startRuntime } from '@/runtime'
 import { launch } from '@/core/app'
 import { appWindow, HOME_ROUTE, routes, tabBar } from '@/core/routes'
 import { loadSettings } from '@/core/settings'
@@ -18,8 +18,7 @@ async function start(): Promise<void> {
   await loadSettings()
   launch()
   await startRuntime()
-  const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000))
-  idle(() => tabBar.list.forEach((t) => void preloadPage(`/${t.route}`).catch(() => undefined)))
+  afterStartup(() => tabBar.list.forEach((t) => void preloadPage(`/${t.route}`).catch(() => undefined)))
 }
 
 void start()

@@ -17,6 +17,7 @@ export type {
 
 export { configureRuntime, getLaunchOptions } from './config'
 export { startRuntime } from './start'
+export { afterStartup } from './idle'
 export { default as RuntimeRoot } from './components/RuntimeRoot.vue'
 
 export {

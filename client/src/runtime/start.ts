@@ -4,6 +4,7 @@ import { createBrowserHistory, positionOf } from './browserHistory'
 import { FIRST_PAGE_MARK } from './marks'
 import { bindHistory, browserMoved, openLaunchPage, topPageVisibility } from './stack'
 import { preloadUi } from './ui'
+import { afterStartup } from './idle'
 
 let started = false
 
@@ -22,6 +23,5 @@ export async function startRuntime(): Promise<void> {
   await openLaunchPage()
   performance.mark(FIRST_PAGE_MARK)
   emitAppShow()
-  const idle = globalThis.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 1000))
-  idle(() => void preloadUi())
+  afterStartup(() => void preloadUi())
 }
