@@ -1,6 +1,7 @@
 // Chatting with suppliers in the real app: text, a picture and a voice recording to a simulated
 // supplier, his replies arriving live, the messages tab with its unread dot and the tab badge, and
 // a supplier played by the test over XMPP receiving the app's message record.
+import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { agreedAtEarlierStart, chromiumPath, currentPath, loginAs, topFrame } from './harness'
@@ -11,6 +12,8 @@ import { makePicture } from '../sandbox/src/seed/pictures.ts'
 import { BUYER_USER_ID, supplierUserId } from '../sandbox/src/seed/ids.ts'
 
 const PLAYED = supplierUserId(3)
+// the build under test: E2E_APP_DIR when set, so parallel runs need not share one dist/
+const APP_DIR = process.env.E2E_APP_DIR ? path.resolve(process.env.E2E_APP_DIR) : new URL('../dist', import.meta.url).pathname
 
 const conversation = (receiver: number) => `/pages/conversation/index?receiver=${receiver}`
 
@@ -26,7 +29,7 @@ function chatSuite(name: string, fn: (env: { sandbox: () => Sandbox; open: (hash
   const errors: string[] = []
   describe(name, () => {
     beforeAll(async () => {
-      sandbox = await createSandbox({ dataDir: '', sim: true, appDir: new URL('../dist', import.meta.url).pathname, log: () => undefined })
+      sandbox = await createSandbox({ dataDir: '', sim: true, appDir: APP_DIR, log: () => undefined })
       browser = await chromium.launch({
         executablePath: chromiumPath,
         // a microphone that plays a tone, granted without asking
