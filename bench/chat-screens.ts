@@ -13,6 +13,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { build } from 'vite'
 import { chromium, type Page } from 'playwright-core'
 import { createSandbox, type Sandbox } from '../sandbox/src/server.ts'
@@ -219,8 +220,8 @@ async function listBench(page: Page, sb: Sandbox) {
   }
 }
 
-async function main() {
-  const olderPages = Number(process.argv[2] ?? 200)
+export async function main(args: string[] = []) {
+  const olderPages = Number(args[0] ?? 200)
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-bench-app-'))
   await build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
   const sb = await createSandbox({ dataDir: '', sim: false, appDir, log: () => undefined })
@@ -272,4 +273,4 @@ async function main() {
   }
 }
 
-await main()
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main(process.argv.slice(2))

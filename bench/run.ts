@@ -5,6 +5,7 @@ const benches: Record<string, () => Promise<{ main: (args?: string[]) => Promise
   'home-start': () => import('./home-start.ts'),
   'chat-roundtrip': () => import('./chat-roundtrip.ts'),
   'chat-throughput': () => import('./chat-throughput.ts'),
+  'chat-screens': () => import('./chat-screens.ts'),
   'api-load': () => import('./api-load.ts'),
 }
 
