@@ -47,9 +47,9 @@ const literal = (t: string): unknown => (/^-?\d+$/.test(t) ? Number(t) : t === '
 
 /** Every fault of the answer against one "path:kind" (or "path=a|b", "path==a|b") word, as texts. */
 function faults(answer: unknown, word: string): string[] {
-  const [, path, sign, spec] = /^([^:=]+)(:|==|=)(.+)$/.exec(word) ?? []
-  if (!path || !spec) return [`${word}: not a field`]
-  const optional = sign === ':' && spec.endsWith('?')
+  const [, path, sign, expected] = /^([^:=]+)(:|==|=)(.+)$/.exec(word) ?? []
+  if (!path || !expected) return [`${word}: not a field`]
+  const optional = sign === ':' && expected.endsWith('?')
   const out: string[] = []
   let nodes: unknown[] = [answer]
   const segments = path.split('.')
@@ -69,12 +69,12 @@ function faults(answer: unknown, word: string): string[] {
     nodes = next
   })
   if (sign !== ':') {
-    const allowed = spec.split('|').map(literal)
-    for (const v of nodes) if (!allowed.includes(v)) out.push(`${path}: ${show(v)} is not one of ${spec}`)
+    const allowed = expected.split('|').map(literal)
+    for (const v of nodes) if (!allowed.includes(v)) out.push(`${path}: ${show(v)} is not one of ${expected}`)
     if (sign === '==') for (const v of allowed) if (!nodes.includes(v)) out.push(`${path}: no ${show(v)} among the answers`)
     return out
   }
-  const kind = spec.replace('?', '') as Kind
+  const kind = expected.replace('?', '') as Kind
   if (!KINDS[kind]) return [`${word}: unknown kind`]
   for (const v of nodes) if (!(optional && blank(v)) && !KINDS[kind](v)) out.push(`${path}: ${show(v)} is not ${kind}`)
   return out.length > 3 ? [...out.slice(0, 3), `${path}: and ${out.length - 3} more`] : out

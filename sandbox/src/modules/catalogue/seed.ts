@@ -26,10 +26,10 @@ const VARIANTS = ['', '家具级', '加厚款', '耐磨款', '出口级', '定�
 /** Stores each seeded picture once, however many records show it. */
 function pictureStore(ctx: SandboxContext) {
   const stored = new Set<string>()
-  return (key: string, spec: PictureSpec): string => {
+  return (key: string, picture: PictureSpec): string => {
     const fullKey = `seed/catalogue/${key}.png`
     if (!stored.has(fullKey)) {
-      putObject(ctx, fullKey, makePicture(spec), 'image/png')
+      putObject(ctx, fullKey, makePicture(picture), 'image/png')
       stored.add(fullKey)
     }
     return `/oss/${fullKey}`
