@@ -27,6 +27,14 @@ export function appVersionRedDot(): void {
   })
 }
 
+/** the offer opens by itself at most once per start, and not after the buyer has already seen it */
+let offerShown = false
+
+function showOffer(): Promise<void> {
+  offerShown = true
+  return openUpgradePrompt()
+}
+
 function markHasNew(): void {
   appVersion.value = { ...(appVersion.value ?? { ...RUNNING_VERSION, hasNew: false }), hasNew: true }
 }
@@ -42,7 +50,9 @@ export function startUpgradeCheck(): void {
     ({ result }) => {
       if (result.code <= 0) return
       markHasNew()
-      setTimeout(() => void openUpgradePrompt(), UPGRADE_PROMPT_DELAY)
+      setTimeout(() => {
+        if (!offerShown) void showOffer()
+      }, UPGRADE_PROMPT_DELAY)
     },
     () => undefined,
   )
@@ -62,6 +72,6 @@ export async function manualUpgradeCheck(): Promise<void> {
   hideLoading()
   if (code > 0) {
     markHasNew()
-    await openUpgradePrompt()
+    await showOffer()
   } else showToast('当前已是最新版本')
 }

@@ -239,6 +239,16 @@ describe('manual version check', () => {
     expect(log).toEqual(expected)
   })
 
+  it('an offer the buyer opened by hand does not open again by itself 30 s after the start', async () => {
+    deployed.mockImplementation(async () => record(108))
+    const { app } = await start()
+    await settle()
+    await vi.advanceTimersByTimeAsync(10000)
+    await app.manualUpgradeCheck()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(log.filter((l) => l === 'navigateTo /pages/upgrade/index')).toHaveLength(1)
+  })
+
   it('a failure is told in Chinese', async () => {
     const { app } = await start()
     await settle()
