@@ -98,14 +98,14 @@ const CACHE_LIMIT = 512
 
 /**
  * A deterministic PNG for seeded pictures: a grained board-like surface in the given colour with the label
- * in white on a dark band. The same spec always gives the same bytes.
+ * in white on a dark band. The same description always gives the same bytes.
  */
-export function makePicture(spec: PictureSpec): Buffer {
-  const width = Math.max(1, Math.min(2048, Math.round(spec.width)))
-  const height = Math.max(1, Math.min(2048, Math.round(spec.height)))
-  const label = spec.label ?? ''
-  const key = `${width}x${height}|${spec.colour ?? ''}|${label}`
-  return cachedAsset(key, () => encodePng(renderPicture(width, height, label, spec.colour, key), width, height))
+export function makePicture(picture: PictureSpec): Buffer {
+  const width = Math.max(1, Math.min(2048, Math.round(picture.width)))
+  const height = Math.max(1, Math.min(2048, Math.round(picture.height)))
+  const label = picture.label ?? ''
+  const key = `${width}x${height}|${picture.colour ?? ''}|${label}`
+  return cachedAsset(key, () => encodePng(renderPicture(width, height, label, picture.colour, key), width, height))
 }
 
 /**

@@ -20,8 +20,8 @@ function boxes(buf: Buffer, from = 0, to = buf.length): Array<[string, number, n
 }
 
 describe('seed video', () => {
-  const spec = { width: 100, height: 70, frames: 6, fps: 3, label: 'AB 1', colour: '#336699' }
-  const mp4 = makeVideo(spec)
+  const clip = { width: 100, height: 70, frames: 6, fps: 3, label: 'AB 1', colour: '#336699' }
+  const mp4 = makeVideo(clip)
 
   it('is an MP4 of whole macroblocks with one sample per frame and escaped NAL units', () => {
     expect(boxes(mp4).map(([t]) => t)).toEqual(['ftyp', 'moov', 'mdat'])
@@ -40,7 +40,7 @@ describe('seed video', () => {
       for (let i = 2; i < unit.length; i++) if (unit[i - 2] === 0 && unit[i - 1] === 0) expect(unit[i]).toBeGreaterThan(3)
       o += 4 + len
     }
-    expect(makeVideo(spec)).toBe(mp4)
+    expect(makeVideo(clip)).toBe(mp4)
   })
 
   it.skipIf(!hasChromium)('plays in Chromium', async () => {

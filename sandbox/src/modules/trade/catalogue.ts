@@ -78,10 +78,10 @@ export function productLine(db: Database, storeId: number, c: ProductChoice): Pr
     .prepare('SELECT id, name, size_length, size_width, ep_grade_ids, qa_grade_ids FROM products WHERE id = ? AND store_id = ?')
     .get(c.productId, storeId) as ProductRow | undefined
   if (!p) return undefined
-  const spec = db.prepare('SELECT thickness FROM product_specs WHERE id = ? AND product_id = ?').get(c.specId, p.id) as
+  const specRow = db.prepare('SELECT thickness FROM product_specs WHERE id = ? AND product_id = ?').get(c.specId, p.id) as
     | { thickness: number }
     | undefined
-  if (!spec) return undefined
+  if (!specRow) return undefined
   if (!parseJson<number[]>(p.ep_grade_ids, []).includes(c.epGradeId)) return undefined
   if (!parseJson<number[]>(p.qa_grade_ids, []).includes(c.qaGradeId)) return undefined
   const epGradeName = gradeName(db, c.epGradeId)
@@ -92,7 +92,7 @@ export function productLine(db: Database, storeId: number, c: ProductChoice): Pr
     productName: p.name,
     sizeLength: p.size_length,
     sizeWidth: p.size_width,
-    thickness: spec.thickness,
+    thickness: specRow.thickness,
     epGradeName,
     qaGradeName,
   }
@@ -105,11 +105,11 @@ export function storeProductLines(db: Database, storeId: number): ProductLine[] 
     .all(storeId) as ProductRow[]
   const out: ProductLine[] = []
   for (const p of products) {
-    const spec = db.prepare('SELECT id FROM product_specs WHERE product_id = ? ORDER BY id LIMIT 1').get(p.id) as { id: number } | undefined
+    const specRow = db.prepare('SELECT id FROM product_specs WHERE product_id = ? ORDER BY id LIMIT 1').get(p.id) as { id: number } | undefined
     const ep = parseJson<number[]>(p.ep_grade_ids, [])[0]
     const qa = parseJson<number[]>(p.qa_grade_ids, [])[0]
-    if (!spec || ep === undefined || qa === undefined) continue
-    const line = productLine(db, storeId, { productId: p.id, specId: spec.id, epGradeId: ep, qaGradeId: qa })
+    if (!specRow || ep === undefined || qa === undefined) continue
+    const line = productLine(db, storeId, { productId: p.id, specId: specRow.id, epGradeId: ep, qaGradeId: qa })
     if (line) out.push(line)
   }
   return out

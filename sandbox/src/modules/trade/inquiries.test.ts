@@ -15,8 +15,8 @@ beforeAll(async () => {
   kit = await startTradeKit()
   buyer = kit.tokenOf(BUYER_USER_ID)
   const p = kit.one<{ id: number; ep: string; qa: string }>('SELECT id, ep_grade_ids AS ep, qa_grade_ids AS qa FROM products WHERE store_id = 1 ORDER BY id')
-  const spec = kit.one<{ id: number }>('SELECT id FROM product_specs WHERE product_id = ? ORDER BY id', p.id)
-  choice = { productId: p.id, specId: spec.id, epGradeId: parseJson<number[]>(p.ep, [])[0], qaGradeId: parseJson<number[]>(p.qa, [])[0] }
+  const specRow = kit.one<{ id: number }>('SELECT id FROM product_specs WHERE product_id = ? ORDER BY id', p.id)
+  choice = { productId: p.id, specId: specRow.id, epGradeId: parseJson<number[]>(p.ep, [])[0], qaGradeId: parseJson<number[]>(p.qa, [])[0] }
   foreignProduct = kit.one<{ id: number }>('SELECT id FROM products WHERE store_id = 2 ORDER BY id').id
 })
 afterAll(() => kit.close())
