@@ -15,15 +15,15 @@ export interface VideoSpec {
  * band sweeping across it. Every frame is an intra frame of uncompressed (I_PCM) macroblocks, which any H.264
  * decoder plays and which needs no encoder; at the small sizes used here the files stay a few hundred kilobytes.
  */
-export function makeVideo(spec: VideoSpec): Buffer {
-  const mbW = Math.max(1, Math.floor(spec.width / 16))
-  const mbH = Math.max(1, Math.floor(spec.height / 16))
+export function makeVideo(clip: VideoSpec): Buffer {
+  const mbW = Math.max(1, Math.floor(clip.width / 16))
+  const mbH = Math.max(1, Math.floor(clip.height / 16))
   const width = mbW * 16
   const height = mbH * 16
-  const frames = Math.max(1, Math.min(120, Math.round(spec.frames)))
-  const fps = Math.max(1, Math.min(30, Math.round(spec.fps)))
-  const key = `video|${width}x${height}|${frames}@${fps}|${spec.colour ?? ''}|${spec.label ?? ''}`
-  return cachedAsset(key, () => encode(renderPicture(width, height, spec.label ?? '', spec.colour, key), mbW, mbH, frames, fps))
+  const frames = Math.max(1, Math.min(120, Math.round(clip.frames)))
+  const fps = Math.max(1, Math.min(30, Math.round(clip.fps)))
+  const key = `video|${width}x${height}|${frames}@${fps}|${clip.colour ?? ''}|${clip.label ?? ''}`
+  return cachedAsset(key, () => encode(renderPicture(width, height, clip.label ?? '', clip.colour, key), mbW, mbH, frames, fps))
 }
 
 function encode(base: Uint8ClampedArray, mbW: number, mbH: number, frames: number, fps: number): Buffer {
