@@ -177,3 +177,19 @@ describe('card hand-overs and messages while open', () => {
     expect(im.setFriendAllRead).not.toHaveBeenCalled()
   })
 })
+
+describe('pictures', () => {
+  it("opens the viewer on the tapped picture with the conversation's pictures and no page indicator", async () => {
+    api.getOrgDetail.mockResolvedValue(ok(PARTNER))
+    const picture = (id: string, url: string) => record(57, 10001, id, { type: 2, content: url, extend: { url, width: 300, height: 200 } })
+    api.getRecentMessages.mockResolvedValue(
+      ok([picture('p2', '/oss/b.png'), record(57, 10001, 't1'), picture('p1', '/oss/a.png')], { totalPages: 1 }),
+    )
+    const wrapper = open('57')
+    await flushPromises()
+    const images = wrapper.findAll('.msg__image')
+    expect(images).toHaveLength(2)
+    await images[1].trigger('click')
+    expect(runtime.previewImage).toHaveBeenCalledWith(['/oss/a.png', '/oss/b.png'], 1, { indicator: false })
+  })
+})

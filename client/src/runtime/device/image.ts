@@ -6,7 +6,8 @@ let viewer: Viewer | undefined
 /** counts previews so that one closed before Vant arrived never opens */
 let generation = 0
 
-export function previewImage(urls: string[], current: number): void {
+/** Opens the picture viewer on `urls` at `current`; `indicator` false hides the "2 / 5" counter. */
+export function previewImage(urls: string[], current: number, { indicator = true }: { indicator?: boolean } = {}): void {
   const images = urls.filter((u) => typeof u === 'string' && u !== '')
   if (!images.length) return
   const start = Math.min(Math.max(0, Math.floor(current) || 0), images.length - 1)
@@ -14,7 +15,7 @@ export function previewImage(urls: string[], current: number): void {
   void import('./vant-image-preview').then(({ showImagePreview }) => {
     if (mine !== generation) return
     viewer?.close()
-    viewer = showImagePreview({ images, startPosition: start, closeable: true, onClose: () => (viewer = undefined) })
+    viewer = showImagePreview({ images, startPosition: start, closeable: true, showIndex: indicator, onClose: () => (viewer = undefined) })
   })
 }
 
