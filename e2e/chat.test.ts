@@ -1,76 +1,18 @@
 // Chatting with suppliers in the real app: text, a picture and a voice recording to a simulated
 // supplier, his replies arriving live, the messages tab with its unread dot and the tab badge, and
 // a supplier played by the test over XMPP receiving the app's message record.
-import path from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
-import { agreedAtEarlierStart, chromiumPath, currentPath, loginAs, topFrame } from './harness'
-import { createSandbox, type Sandbox } from '../sandbox/src/server.ts'
+import { expect, it } from 'vitest'
+import type { CDPSession, Page } from 'playwright-core'
+import { browserSuite, currentPath, loginAs, topFrame } from './harness'
+import type { Sandbox } from '../sandbox/src/server.ts'
 import { chatServices, XMPP_DOMAIN } from '../sandbox/src/modules/chat/index.ts'
 import { peer, xml, type ChatSandbox, type Peer } from '../sandbox/src/modules/chat/chat.testkit.ts'
 import { makePicture } from '../sandbox/src/seed/pictures.ts'
 import { BUYER_USER_ID, supplierUserId } from '../sandbox/src/seed/ids.ts'
 
 const PLAYED = supplierUserId(3)
-// the build under test: E2E_APP_DIR when set, so parallel runs need not share one dist/
-const APP_DIR = process.env.E2E_APP_DIR ? path.resolve(process.env.E2E_APP_DIR) : new URL('../dist', import.meta.url).pathname
 
 const conversation = (receiver: number) => `/pages/conversation/index?receiver=${receiver}`
-
-function chatSuite(name: string, fn: (env: { sandbox: () => Sandbox; open: (hash?: string) => Promise<Page>; errors: string[] }) => void) {
-  if (!chromiumPath) {
-    if (process.env.CI) describe(name, () => it('needs Chromium', () => expect.fail('Chromium not found')))
-    else describe.skip(name, () => undefined)
-    return
-  }
-  let sandbox: Sandbox
-  let browser: Browser
-  let context: BrowserContext
-  const errors: string[] = []
-  describe(name, () => {
-    beforeAll(async () => {
-      sandbox = await createSandbox({ dataDir: '', sim: true, appDir: APP_DIR, log: () => undefined })
-      browser = await chromium.launch({
-        executablePath: chromiumPath,
-        // a microphone that plays a tone, granted without asking
-        args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-      })
-    })
-    afterAll(async () => {
-      await browser?.close()
-      await sandbox?.close()
-    })
-    beforeEach(async () => {
-      errors.length = 0
-      context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        permissions: ['microphone'],
-      })
-      await agreedAtEarlierStart(context)
-    })
-    afterEach(async () => {
-      await context?.close()
-    })
-    fn({
-      sandbox: () => sandbox,
-      errors,
-      async open(hash = '') {
-        const page = await context.newPage()
-        page.on('pageerror', (e) => errors.push(e.message))
-        // a remembered login: the app's start opens the chat connection for it
-        await page.goto(`${sandbox.url}/`)
-        await loginAs(page, 'demo_buyer')
-        if (hash) await page.goto(`${sandbox.url}/#${hash}`)
-        return page
-      },
-    })
-  })
-}
 
 /** Holds a finger on the element for `ms`, as a buyer holds the talk button. */
 async function hold(page: Page, cdp: CDPSession, selector: string, ms: number) {
@@ -90,7 +32,19 @@ function playedSupplier(sandbox: Sandbox): Promise<Peer> {
   return peer(cs as ChatSandbox, PLAYED)
 }
 
-chatSuite('chat with suppliers', ({ sandbox, open, errors }) => {
+browserSuite(
+  'chat with suppliers',
+  (app) => {
+    const sandbox = () => app.sandbox
+    const errors = app.pageErrors
+    /** the demo buyer, logged in through the login screen, on the given route */
+    async function open(hash = '') {
+      const page = await app.openApp()
+      await loginAs(page, 'demo_buyer')
+      if (hash) await page.goto(`${app.url}/#${hash}`)
+      return page
+    }
+
   it('sends text, a picture and a voice recording; replies arrive live; the messages tab and badge follow', async () => {
     const page = await open()
     const frame = () => topFrame(page)
@@ -218,4 +172,7 @@ chatSuite('chat with suppliers', ({ sandbox, open, errors }) => {
       await supplier.stop()
     }
   })
-})
+},
+  // a microphone that plays a tone, granted without asking
+  { sim: true, chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'], permissions: ['microphone'] },
+)

@@ -49,11 +49,20 @@ function fileName(text: string): string {
   return text.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 120)
 }
 
+export interface SuiteOptions {
+  /** simulated suppliers answer (off by default, for quiet partners) */
+  sim?: boolean
+  /** further Chromium flags, e.g. a fake microphone */
+  chromiumArgs?: string[]
+  /** permissions granted to every context, e.g. "microphone" */
+  permissions?: string[]
+}
+
 /**
  * A describe block whose tests drive the real app. Without Chromium it is skipped with a
  * message, or fails when CI is set.
  */
-export function browserSuite(name: string, fn: (app: AppHarness) => void): void {
+export function browserSuite(name: string, fn: (app: AppHarness) => void, options: SuiteOptions = {}): void {
   if (!chromiumPath) {
     const why = 'Chromium not found (set CHROMIUM_PATH or install chromium)'
     if (process.env.CI) {
@@ -98,8 +107,8 @@ export function browserSuite(name: string, fn: (app: AppHarness) => void): void 
 
   describe(name, () => {
     beforeAll(async () => {
-      sandbox = await createSandbox({ dataDir: '', sim: false, appDir: process.env.E2E_APP_DIR ? path.resolve(process.env.E2E_APP_DIR) : path.join(ROOT, 'dist'), log: () => undefined })
-      browser = await chromium.launch({ executablePath: chromiumPath, args: CHROMIUM_ARGS })
+      sandbox = await createSandbox({ dataDir: '', sim: options.sim ?? false, appDir: process.env.E2E_APP_DIR ? path.resolve(process.env.E2E_APP_DIR) : path.join(ROOT, 'dist'), log: () => undefined })
+      browser = await chromium.launch({ executablePath: chromiumPath, args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])] })
     })
 
     afterAll(async () => {
@@ -116,6 +125,7 @@ export function browserSuite(name: string, fn: (app: AppHarness) => void): void 
         isMobile: true,
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
+        permissions: options.permissions,
       })
       await agreedAtEarlierStart(context)
     })
