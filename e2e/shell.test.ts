@@ -151,6 +151,20 @@ browserSuite('app shell', (app) => {
     await onRoute(page, '/pages/shipping/list/index')
   })
 
+  it('shows a purchase amount of nine digits in full, not cut off', async () => {
+    const page = await app.openApp()
+    await page.route('**/dataStatics/buyer/summary**', (route) =>
+      route.fulfill({ json: { state: true, message: '', data: { total_price: 12345678912, total_partner: 8, total_inquiry: 40, total_count: 98765, total_trade: 12 } } }),
+    )
+    await loginAs(page, 'demo_buyer')
+    await tab(page, '交易').tap()
+    await onRoute(page, '/pages/tabBar/transaction/index')
+    const amount = topFrame(page).getByText('￥123,456,789.12')
+    await amount.waitFor()
+    const { scrollWidth, clientWidth } = await amount.evaluate((el) => ({ scrollWidth: el.scrollWidth, clientWidth: el.clientWidth }))
+    expect(scrollWidth).toBeLessThanOrEqual(clientWidth)
+  })
+
   it('shows "99+" on the messages tab for 100 unread messages', async () => {
     type Entry = { msgNum?: number }
     const unread = async () =>
