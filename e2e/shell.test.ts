@@ -108,6 +108,8 @@ browserSuite('app shell', (app) => {
     await home.locator('.home__company').getByText(company().name).waitFor()
     await expect(home.locator('.store-card').count()).resolves.toBe(4)
     await expect(home.locator('.home__chip').first().innerText()).resolves.not.toBe('更多 >')
+    // the pending trade total (3 contracts and 3 shipping orders) is on the trade tab from the start
+    await tab(page, '交易').locator('.rt-tabbar__badge', { hasText: '6' }).waitFor()
   })
 
   it('shows the trade figures with the grouping rule and dots that follow the store', async () => {

@@ -97,6 +97,7 @@ describe('login screen', () => {
     vi.spyOn(user, 'setUser').mockImplementation(async () => void order.push('setUser'))
     vi.spyOn(im, 'init').mockImplementation(() => void order.push('init'))
     vi.spyOn(im, 'getLastChatList').mockImplementation(async () => void order.push('getLastChatList'))
+    vi.spyOn(user, 'staticsTradeGraph').mockImplementation(async () => void order.push('staticsTradeGraph'))
     vi.spyOn(user, 'setToken').mockImplementation(
       (token) =>
         new Promise<void>((resolve) => {
@@ -121,7 +122,7 @@ describe('login screen', () => {
     expect(order).toEqual(['setUser', 'setToken tok-1'])
     storeToken()
     await flushPromises()
-    expect(order).toEqual(['setUser', 'setToken tok-1', 'init', 'getLastChatList', 'switchTab'])
+    expect(order).toEqual(['setUser', 'setToken tok-1', 'init', 'getLastChatList', 'staticsTradeGraph', 'switchTab'])
     expect(im.init).toHaveBeenCalledWith(RECORD)
     expect(runtime.switchTab).toHaveBeenCalledWith('/pages/tabBar/home/index')
   })
