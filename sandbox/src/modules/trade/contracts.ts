@@ -6,7 +6,7 @@ import { ok, pagedOk, paging, Refusal } from '../../http.ts'
 import { rmbUpper } from '../../documents/money.ts'
 import { NOT_FOUND, checkActingUser, checkOwnFilters, scopeOf, type Scope } from './scope.ts'
 import { partyOrgs, type PartyOrg } from './partners.ts'
-import { resolveTransfer, transitionsFor, writeLog } from './workflow.ts'
+import { docStatus, resolveTransfer, transitionsFor, transitionsQuery, writeLog } from './workflow.ts'
 import { API, ID, NULLABLE_ID, NULLABLE_STATUS, USER_TYPE } from './schemas.ts'
 import { parseJson } from '../../db.ts'
 import type { TradeDocuments } from './documents.ts'
@@ -296,22 +296,14 @@ export function contractRoutes(app: FastifyInstance, ctx: SandboxContext, docume
     `${API}/contract/transitions`,
     {
       preValidation,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['contractId', 'roleKey'],
-          properties: { contractId: ID, roleKey: { type: 'string', maxLength: 32 }, userId: NULLABLE_ID },
-        },
-      },
+      schema: { querystring: transitionsQuery('contractId') },
     },
     (req) => {
       const scope = scopeOf(req)
       checkActingUser(scope, req.query.userId)
-      const row = db.prepare(`SELECT status FROM contracts WHERE id = ? AND ${scope.column} = ?`).get(req.query.contractId, scope.orgId) as
-        | { status: number }
-        | undefined
-      if (!row) throw new Refusal(NOT_FOUND)
-      return ok(transitionsFor(scope, 'contract', row.status, req.query.roleKey))
+      const status = docStatus(db, scope, 'contract', req.query.contractId)
+      if (status === undefined) throw new Refusal(NOT_FOUND)
+      return ok(transitionsFor(scope, 'contract', status, req.query.roleKey))
     },
   )
 
@@ -321,12 +313,7 @@ export function contractRoutes(app: FastifyInstance, ctx: SandboxContext, docume
     (req) => {
       const scope = scopeOf(req)
       const message = db.transaction(() => {
-        const step = resolveTransfer(db, scope, 'contract', req.body, (id) => {
-          const row = db.prepare(`SELECT status FROM contracts WHERE id = ? AND ${scope.column} = ?`).get(id, scope.orgId) as
-            | { status: number }
-            | undefined
-          return row?.status
-        })
+        const step = resolveTransfer(db, scope, 'contract', req.body, (id) => docStatus(db, scope, 'contract', id))
         const now = ctx.now()
         db.prepare('UPDATE contracts SET status = ?, update_time = ? WHERE id = ? AND status = ?').run(step.to, now, step.docId, step.from)
         writeLog(db, {

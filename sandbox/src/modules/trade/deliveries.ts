@@ -8,7 +8,7 @@ import { requireSmsCode } from '../accounts/sms.ts'
 import { NOT_FOUND, checkActingUser, checkOwnFilters, scopeOf, type Scope } from './scope.ts'
 import { partyOrgs } from './partners.ts'
 import { contractItemRecord, partyRecord, type ContractItemRecord, type PartyRecord } from './contracts.ts'
-import { resolveTransfer, supportRecords, transitionsFor, writeLog } from './workflow.ts'
+import { docStatus, resolveTransfer, supportRecords, transitionsFor, transitionsQuery, writeLog } from './workflow.ts'
 import { API, ID, NULLABLE_ID, NULLABLE_STATUS, TIME_BOUND, USER_TYPE } from './schemas.ts'
 import type { TradeDocuments } from './documents.ts'
 
@@ -337,13 +337,7 @@ export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, docume
     `${API}/deliveryOrder/transitions`,
     {
       preValidation,
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['orderId', 'roleKey'],
-          properties: { orderId: ID, roleKey: { type: 'string', maxLength: 32 }, userId: NULLABLE_ID },
-        },
-      },
+      schema: { querystring: transitionsQuery('orderId') },
     },
     (req) => {
       const scope = scopeOf(req)
@@ -484,10 +478,5 @@ export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, docume
   )
 }
 
-function statusOf(db: Database, scope: Scope, id: number): number | undefined {
-  const row = db.prepare(`SELECT status FROM delivery_orders WHERE id = ? AND ${scope.column} = ?`).get(id, scope.orgId) as
-    | { status: number }
-    | undefined
-  return row?.status
-}
+const statusOf = (db: Database, scope: Scope, id: number): number | undefined => docStatus(db, scope, 'delivery_order', id)
 

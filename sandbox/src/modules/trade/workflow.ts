@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../../http.ts'
 import { NOT_FOUND, checkActingUser, type Scope } from './scope.ts'
+import { ID, NULLABLE_ID } from './schemas.ts'
 
 export type DocType = 'contract' | 'delivery_order' | 'bill'
 
@@ -39,6 +40,25 @@ export function transitionsFor(scope: Scope, docType: DocType, status: number, r
     transKey: t.transKey,
     name: t.name,
   }))
+}
+
+const TABLES = { contract: 'contracts', delivery_order: 'delivery_orders' } as const
+
+/** The state of a contract or shipping order of the caller's side, or undefined when the caller has none by that id. */
+export function docStatus(db: Database, scope: Scope, docType: keyof typeof TABLES, id: number): number | undefined {
+  const row = db.prepare(`SELECT status FROM ${TABLES[docType]} WHERE id = ? AND ${scope.column} = ?`).get(id, scope.orgId) as
+    | { status: number }
+    | undefined
+  return row?.status
+}
+
+/** The query of a transitions request, whose document id travels under `idKey`. */
+export function transitionsQuery(idKey: string) {
+  return {
+    type: 'object',
+    required: [idKey, 'roleKey'],
+    properties: { [idKey]: ID, roleKey: { type: 'string', maxLength: 32 }, userId: NULLABLE_ID },
+  } as const
 }
 
 export function openTicket(db: Database, docType: DocType, docId: number): number {
