@@ -7,7 +7,7 @@ import { parseJson } from '../../db.ts'
 import { requireSmsCode } from '../accounts/sms.ts'
 import { NOT_FOUND, checkActingUser, checkOwnFilters, scopeOf, type Scope } from './scope.ts'
 import { partyOrgs } from './partners.ts'
-import { contractItemRecord, partyRecord, type ContractItemRecord, type PartyRecord } from './contracts.ts'
+import { contractItemRecord, partyRecord, type ContractItemRecord, type ContractRecord } from './contracts.ts'
 import { docStatus, resolveTransfer, supportRecords, transitionsFor, transitionsQuery, writeLog } from './workflow.ts'
 import { API, ID, NULLABLE_ID, NULLABLE_STATUS, TIME_BOUND, USER_TYPE } from './schemas.ts'
 import type { TradeDocuments } from './documents.ts'
@@ -25,29 +25,11 @@ export interface DeliveryItemRecord {
   contractItemObj: ContractItemRecord | null
 }
 
-export interface DeliveryContractRecord {
-  id: number
-  orderNo: string
-  status: number
-  bankOrganizationName: string
-  deliveryMethod: number
-  payMethod: number
-  monthlyPayType: number
-  whName: string
-  whProvince: string
-  whCity: string
-  whDistrict: string
-  whAddress: string
-  recvProvince: string | null
-  recvCity: string | null
-  recvDistrict: string | null
-  recvAddress: string | null
-  contactName: string
-  contactPhone: string
-  firstPartyFullName: string
-  secondPartyFullName: string
-  secondPartyOrg: PartyRecord | null
-}
+/** The contract as a shipping order carries it: the contract's own fields that the order's screens read. */
+export type DeliveryContractRecord = Pick<
+  ContractRecord,
+  'id' | 'orderNo' | 'status' | 'bankOrganizationName' | 'deliveryMethod' | 'payMethod' | 'monthlyPayType' | 'whName' | 'whProvince' | 'whCity' | 'whDistrict' | 'whAddress' | 'recvProvince' | 'recvCity' | 'recvDistrict' | 'recvAddress' | 'contactName' | 'contactPhone' | 'firstPartyFullName' | 'secondPartyFullName' | 'secondPartyOrg'
+>
 
 export interface DeliveryRecord {
   id: number
