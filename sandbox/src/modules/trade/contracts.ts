@@ -4,10 +4,10 @@ import type { SandboxContext } from '../../module.ts'
 import { requireLogin } from '../../auth.ts'
 import { ok, pagedOk, paging, Refusal } from '../../http.ts'
 import { rmbUpper } from '../../documents/money.ts'
-import { NOT_FOUND, checkActingUser, checkOwnFilters, scopeOf, type Scope } from './scope.ts'
+import { NOT_FOUND, checkActingUser, checkOwnFilters, ownRows, scopeOf, type Scope } from './scope.ts'
 import { partyOrgs, type PartyOrg } from './partners.ts'
 import { docStatus, resolveTransfer, transitionsFor, transitionsQuery, writeLog } from './workflow.ts'
-import { API, ID, NULLABLE_ID, NULLABLE_STATUS, USER_TYPE } from './schemas.ts'
+import { API, ID, NULLABLE_ID, STATUS_SEARCH_BODY } from './schemas.ts'
 import { parseJson } from '../../db.ts'
 import type { TradeDocuments } from './documents.ts'
 import type { BoardSpec } from '../../documents/layouts.ts'
@@ -260,15 +260,14 @@ export function contractRoutes(app: FastifyInstance, ctx: SandboxContext, docume
     `${API}/contract/search`,
     {
       preValidation,
-      schema: { body: { type: ['object', 'null'], properties: { orgId: NULLABLE_ID, userType: USER_TYPE, status: NULLABLE_STATUS } } },
+      schema: { body: STATUS_SEARCH_BODY },
     },
     (req) => {
       const scope = scopeOf(req)
       const body = req.body ?? {}
       checkOwnFilters(scope, body)
       const p = paging(req)
-      const where = `c.${scope.column} = ?${body.status != null ? ' AND c.status = ?' : ''}`
-      const params = body.status != null ? [scope.orgId, body.status] : [scope.orgId]
+      const { where, params } = ownRows(scope, body.status, 'c')
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM contracts c WHERE ${where}`).get(...params) as { n: number }).n
       const rows = db
         .prepare(`${CONTRACT_SELECT} WHERE ${where} ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`)

@@ -3,12 +3,12 @@ import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../../module.ts'
 import { requireLogin } from '../../auth.ts'
 import { ok, pagedOk, paging, Refusal } from '../../http.ts'
-import { NOT_FOUND, checkOwnFilters, requireBuyer, scopeOf, type Scope } from './scope.ts'
+import { NOT_FOUND, checkOwnFilters, ownRows, requireBuyer, scopeOf, type Scope } from './scope.ts'
 import { isSupplierOrg, partyOrgs, type PartyOrg } from './partners.ts'
 import { productLine, storeById, quotedUnitPrice } from './catalogue.ts'
 import { boardVolume } from './numbers.ts'
 import { nextOrderNo } from './orderNo.ts'
-import { API, ID, NULLABLE_ID, NULLABLE_STATUS, USER_TYPE } from './schemas.ts'
+import { API, ID, STATUS_SEARCH_BODY, USER_TYPE } from './schemas.ts'
 import type { TradeDocuments } from './documents.ts'
 import type { BoardSpec } from '../../documents/layouts.ts'
 
@@ -337,15 +337,14 @@ export function inquiryRoutes(app: FastifyInstance, ctx: SandboxContext, documen
     `${API}/inquiryOrder/search`,
     {
       preValidation,
-      schema: { body: { type: ['object', 'null'], properties: { orgId: NULLABLE_ID, userType: USER_TYPE, status: NULLABLE_STATUS } } },
+      schema: { body: STATUS_SEARCH_BODY },
     },
     (req) => {
       const scope = scopeOf(req)
       const body = req.body ?? {}
       checkOwnFilters(scope, body)
       const p = paging(req)
-      const where = `${scope.column} = ?${body.status != null ? ' AND status = ?' : ''}`
-      const params = body.status != null ? [scope.orgId, body.status] : [scope.orgId]
+      const { where, params } = ownRows(scope, body.status)
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM inquiry_orders WHERE ${where}`).get(...params) as { n: number }).n
       const rows = db
         .prepare(`SELECT * FROM inquiry_orders WHERE ${where} ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`)

@@ -46,6 +46,14 @@ export function checkOwnFilters(scope: Scope, filters: { orgId?: unknown; userTy
 }
 
 /** Workflow requests carry the acting user; it must be the caller. */
+/** Where-clause and parameters for the caller's side of a table (`alias.` prefixed when given), narrowed to a state. */
+export function ownRows(scope: Scope, status: number | null | undefined, alias = ''): { where: string; params: number[] } {
+  const col = (name: string) => (alias ? `${alias}.${name}` : name)
+  return status != null
+    ? { where: `${col(scope.column)} = ? AND ${col('status')} = ?`, params: [scope.orgId, status] }
+    : { where: `${col(scope.column)} = ?`, params: [scope.orgId] }
+}
+
 export function checkActingUser(scope: Scope, userId: unknown): void {
   if (userId !== undefined && userId !== null && Number(userId) !== scope.caller.userId) throw new Refusal('无权操作')
 }
