@@ -128,6 +128,20 @@ describe('useForm', () => {
     expect(password.focus).toHaveBeenCalledTimes(1)
   })
 
+  it('leaves the cursor where the buyer put it within the 300 ms', () => {
+    vi.useFakeTimers()
+    const { form } = loginForm({})
+    const userName = { focus: vi.fn(), blur: vi.fn() }
+    form.fieldRef('userName')(userName)
+    form.validate(undefined, { focus: true })
+    const other = document.createElement('input')
+    document.body.append(other)
+    other.focus()
+    vi.advanceTimersByTime(300)
+    expect(userName.focus).not.toHaveBeenCalled()
+    other.remove()
+  })
+
   it('focuses nothing when only the tick box fails or focus was not asked for', () => {
     vi.useFakeTimers()
     const { form } = loginForm({ userName: 'buyer01', password: 'secret1' })

@@ -97,6 +97,9 @@ export interface FormOptions {
   clearOnChange?: boolean
 }
 
+const isTyping = (el: Element | null): boolean =>
+  el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable)
+
 export function useForm<M extends object>(model: M, rules: RuleTable<NoInfer<M>>, { clearOnChange = true }: FormOptions = {}): FormControl {
   const order = Object.keys(rules)
   const errors = reactive<Record<string, string>>(Object.fromEntries(order.map((f) => [f, ''])))
@@ -110,7 +113,10 @@ export function useForm<M extends object>(model: M, rules: RuleTable<NoInfer<M>>
     if (!target?.focus) return
     target.blur?.()
     clearTimeout(refocus)
-    refocus = setTimeout(() => target.focus?.(), REFOCUS_DELAY)
+    refocus = setTimeout(() => {
+      // a buyer who has meanwhile tapped into a field is typing there: the cursor stays with him
+      if (!isTyping(document.activeElement)) target.focus?.()
+    }, REFOCUS_DELAY)
   }
 
   function validate(fields?: string | string[], { focus = false }: { focus?: boolean } = {}): boolean {
