@@ -69,7 +69,8 @@ export function wrapperSuite(start: () => Promise<Server>) {
     buyer = await connect(server, server.accounts[0])
     supplier = await connect(server, server.accounts[1], 'android')
     clients.push(buyer, supplier)
-  })
+    // starting Prosody and two logins can take longer than the default while other suites load the machine
+  }, 60000)
   afterAll(async () => {
     for (const c of clients) c.conn.closeSocket()
     await server?.stop()
