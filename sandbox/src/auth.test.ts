@@ -1,12 +1,13 @@
+// Every operation behind the login answers 403 first, whatever else is wrong with the request.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSandbox, type Sandbox } from './server.ts'
+import { buildSandbox, type BuiltSandbox } from './server.ts'
 
 // A missing login must be reported as such even when the body is also wrong: the app relies on
 // the 403 to go back to the login screen.
 describe('operations behind the login', () => {
-  let sandbox: Sandbox
+  let sandbox: BuiltSandbox
   beforeAll(async () => {
-    sandbox = await createSandbox({ dataDir: '', sim: false })
+    sandbox = await buildSandbox({ dataDir: '', sim: false })
   })
   afterAll(() => sandbox.close())
 
@@ -17,12 +18,8 @@ describe('operations behind the login', () => {
     ['get', '/base-module-service/api/friends/attention/add', undefined],
     ['post', '/base-module-service/api/chat/singleChat/recentMsg?pageIndex=x', { receiver: 'nobody' }],
   ])('%s %s with a bad body and no token answers 403', async (method, path, body) => {
-    const res = await fetch(sandbox.url + path, {
-      method: method.toUpperCase(),
-      headers: body ? { 'content-type': 'application/json' } : {},
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    expect(res.status).toBe(403)
-    expect((await res.json()).code).toBe(403)
+    const res = await sandbox.app.inject({ method: method === 'post' ? 'POST' : 'GET', url: path, ...(body ? { payload: body } : {}) })
+    expect(res.statusCode).toBe(403)
+    expect(res.json().code).toBe(403)
   })
 })

@@ -1,3 +1,4 @@
+// Builds the sandbox (database, areas, error envelope, app files) and, separately, makes it listen.
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -8,6 +9,16 @@ import { migrate, openDatabase } from './db.ts'
 import { fail, Refusal } from './http.ts'
 import { modules as allModules } from './modules/index.ts'
 
+/** A sandbox built and ready but not listening: tests call it with `app.inject()`. */
+export interface BuiltSandbox {
+  app: FastifyInstance
+  ctx: SandboxContext
+  /** Listens on the configured port and starts the areas' servers (chat, simulated suppliers). */
+  listen: () => Promise<Sandbox>
+  close: () => Promise<void>
+}
+
+/** A sandbox listening on its port. */
 export interface Sandbox {
   app: FastifyInstance
   ctx: SandboxContext
@@ -33,7 +44,7 @@ export function appSettings(origin: string): Record<string, unknown> {
   }
 }
 
-export async function createSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+export async function buildSandbox(options: SandboxOptions = {}): Promise<BuiltSandbox> {
   const config: SandboxConfig = {
     port: 0,
     host: '127.0.0.1',
@@ -72,25 +83,43 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     reply.header('cache-control', 'no-store')
     return appSettings(`${req.protocol}://${req.headers.host ?? `${config.host}:${config.port}`}`)
   })
-  for (const m of modules) await m.routes(app, ctx)
+  // Each area is a plugin of its own: its hooks and plugins stay inside it.
+  for (const m of modules) await app.register(async (area) => m.routes(area, ctx))
   if (config.appDir && fs.existsSync(config.appDir)) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: ['index.html'] })
   }
 
-  await app.listen({ port: config.port, host: config.host })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : config.port
-  const url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`
-  for (const m of modules) await m.start?.(app, ctx)
+  await app.ready()
 
+  let started = false
+  const close = async () => {
+    if (started) for (const m of modules) await m.stop?.()
+    await app.close()
+    db.close()
+  }
   return {
     app,
     ctx,
-    url,
-    close: async () => {
-      for (const m of modules) await m.stop?.()
-      await app.close()
-      db.close()
+    close,
+    listen: async () => {
+      await app.listen({ port: config.port, host: config.host })
+      const address = app.server.address()
+      const port = typeof address === 'object' && address ? address.port : config.port
+      const url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`
+      started = true
+      for (const m of modules) await m.start?.(app, ctx)
+      return { app, ctx, url, close }
     },
+  }
+}
+
+/** Builds the sandbox and listens: what `npm start` and the browser suites run. */
+export async function createSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const built = await buildSandbox(options)
+  try {
+    return await built.listen()
+  } catch (e) {
+    await built.close()
+    throw e
   }
 }

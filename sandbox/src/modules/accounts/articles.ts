@@ -1,7 +1,9 @@
+// Platform articles (agreements, help) and the feedback questionnaire, served as plain pages.
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SandboxContext } from '../../module.ts'
 import { ok } from '../../http.ts'
+import { BASE_API } from '../../scopes.ts'
 import { ARTICLES } from './articleTexts.ts'
 
 const STYLE = `
@@ -72,7 +74,7 @@ export function articleRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   // The app shows the questionnaire in a sandboxed frame whose origin is opaque ("null"), so the
   // anonymous submit answers any origin (without credentials), refusals included.
-  const FEEDBACK_SUBMIT = '/base-module-service/api/feedback/submit'
+  const FEEDBACK_SUBMIT = `${BASE_API}/feedback/submit`
   const anyOrigin = async (_req: unknown, reply: FastifyReply, payload: unknown) => {
     reply.header('access-control-allow-origin', '*')
     return payload

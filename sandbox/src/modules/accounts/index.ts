@@ -1,3 +1,4 @@
+// The accounts area: users, companies, logins, SMS codes and articles.
 import type { SandboxModule } from '../../module.ts'
 import { accountsSchema, accountsSchema2, accountsSchema3 } from './schema.ts'
 import { seedAccounts } from './seed.ts'
@@ -8,8 +9,8 @@ export const accounts: SandboxModule = {
   name: 'accounts',
   migrations: [accountsSchema, accountsSchema2, accountsSchema3],
   seed: seedAccounts,
-  routes: (app, ctx) => {
-    accountRoutes(app, ctx)
+  routes: async (app, ctx) => {
+    await accountRoutes(app, ctx)
     articleRoutes(app, ctx)
   },
 }

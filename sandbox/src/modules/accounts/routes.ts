@@ -1,3 +1,4 @@
+// Account operations: login, registration, codes, passwords, the current user and company records.
 import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../../module.ts'
 import { ok, Refusal } from '../../http.ts'
@@ -7,7 +8,6 @@ import {
   issueToken,
   md5Hex,
   randomToken,
-  requireLogin,
   revokeToken,
   tokenOf,
   USER_TYPE_BUYER,
@@ -17,9 +17,8 @@ import {
 import { issueSmsCode, MOBILE_PATTERN, requireSmsCode, SMS_TYPES, currentSmsCode, type SmsType } from './sms.ts'
 import { orgDetail, orgRow, userRecord } from './users.ts'
 import { prepared } from '../../db.ts'
+import { BASE_API, loginRoutes, openRoutes, TRADE_API } from '../../scopes.ts'
 
-const TRADE = '/brvn-module-service/api'
-const BASE = '/base-module-service/api'
 
 const mobile = { type: 'string', maxLength: 20 } as const
 const md5Digest = { type: 'string', pattern: '^[0-9a-fA-F]{32}$' } as const
@@ -48,8 +47,7 @@ interface UserRowLite {
   telephone: string
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  const login = requireLogin(ctx)
+export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const findUser = (name: string, type: number) =>
     prepared(ctx.db, 'SELECT id, password_hash, telephone FROM users WHERE user_name = ? AND user_type = ?').get(name, type) as
       | UserRowLite
@@ -65,272 +63,276 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       prepared(ctx.db, 'DELETE FROM tokens WHERE user_id = ?').run(userId)
     })()
 
-  app.post<{ Body: { userName: string; password: string; userType: number; device?: string; is_effect?: string | null } }>(
-    `${TRADE}/user/loginByUserName`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userName', 'password', 'userType'],
-          properties: {
-            userName,
-            password: { type: 'string', maxLength: 64 },
-            userType,
-            device: { type: 'string', maxLength: 16 },
-            is_effect: { type: ['string', 'null'], maxLength: 4 },
+  await openRoutes(app, TRADE_API, (api) => {
+    api.post<{ Body: { userName: string; password: string; userType: number; device?: string; is_effect?: string | null } }>(
+      '/user/loginByUserName',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['userName', 'password', 'userType'],
+            properties: {
+              userName,
+              password: { type: 'string', maxLength: 64 },
+              userType,
+              device: { type: 'string', maxLength: 16 },
+              is_effect: { type: ['string', 'null'], maxLength: 4 },
+            },
           },
         },
       },
-    },
-    async (req) => {
-      const { userName: name, password, userType: type } = req.body
-      const user = findUser(name.trim(), type)
-      // One message for an unknown name and a wrong password, so that names cannot be probed here.
-      if (!user || !/^[0-9a-fA-F]{32}$/.test(password) || !verifyDigest(password, user.password_hash)) {
-        throw new Refusal('用户名或密码错误')
+      async (req) => {
+        const { userName: name, password, userType: type } = req.body
+        const user = findUser(name.trim(), type)
+        // One message for an unknown name and a wrong password, so that names cannot be probed here.
+        if (!user || !/^[0-9a-fA-F]{32}$/.test(password) || !verifyDigest(password, user.password_hash)) {
+          throw new Refusal('用户名或密码错误')
+        }
+        // Expired logins are dropped here, so that the table does not grow with every test run on a kept database.
+        prepared(ctx.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(ctx.now())
+        const token = issueToken(ctx, user.id)
+        return ok(userRecord(ctx, user.id, token), '登录成功')
+      },
+    )
+
+    api.get('/user/logout', async (req) => {
+      const token = tokenOf(req)
+      if (token) revokeToken(ctx, token)
+      return ok(null, '已退出登录')
+    })
+
+    interface RegisterBody {
+      userName: string
+      password: string
+      telephone: string
+      smsCode: string
+      userType: number
+      is_effect: string
+      orgInfo: {
+        contactAvatar: string
+        contactName: string
+        contactPhone: string
+        contactRole: string
+        fullName: string
+        orgSocialNo: string
+        credentials: string[] | null
       }
-      // Expired logins are dropped here, so that the table does not grow with every test run on a kept database.
-      prepared(ctx.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(ctx.now())
-      const token = issueToken(ctx, user.id)
-      return ok(userRecord(ctx, user.id, token), '登录成功')
-    },
-  )
-
-  app.get(`${TRADE}/user/current`, { preValidation: login }, async (req) => {
-    const caller = callerOf(req)
-    return ok(userRecord(ctx, caller.userId, tokenOf(req) as string))
-  })
-
-  app.get(`${TRADE}/user/logout`, async (req) => {
-    const token = tokenOf(req)
-    if (token) revokeToken(ctx, token)
-    return ok(null, '已退出登录')
-  })
-
-  interface RegisterBody {
-    userName: string
-    password: string
-    telephone: string
-    smsCode: string
-    userType: number
-    is_effect: string
-    orgInfo: {
-      contactAvatar: string
-      contactName: string
-      contactPhone: string
-      contactRole: string
-      fullName: string
-      orgSocialNo: string
-      credentials: string[] | null
     }
-  }
-  app.post<{ Body: RegisterBody }>(
-    `${TRADE}/user/register`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['userName', 'password', 'telephone', 'smsCode', 'userType', 'orgInfo'],
-          properties: {
-            userName,
-            password: md5Digest,
-            telephone: mobile,
-            smsCode,
-            userType: { type: 'integer', enum: [USER_TYPE_BUYER] },
-            is_effect: { type: ['string', 'null'], maxLength: 4 },
-            orgInfo: {
-              type: 'object',
-              required: ['contactName', 'contactPhone', 'contactRole', 'fullName', 'orgSocialNo'],
-              properties: {
-                contactAvatar: { anyOf: [pictureUrl, { type: 'null' }] },
-                contactName: { type: 'string', maxLength: 32 },
-                contactPhone: mobile,
-                contactRole: { type: 'string', maxLength: 32 },
-                fullName: { type: 'string', maxLength: 64 },
-                orgSocialNo: { type: 'string', maxLength: 18 },
-                credentials: { anyOf: [{ type: 'array', maxItems: 4, items: pictureUrl }, { type: 'null' }] },
+    api.post<{ Body: RegisterBody }>(
+      '/user/register',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['userName', 'password', 'telephone', 'smsCode', 'userType', 'orgInfo'],
+            properties: {
+              userName,
+              password: md5Digest,
+              telephone: mobile,
+              smsCode,
+              userType: { type: 'integer', enum: [USER_TYPE_BUYER] },
+              is_effect: { type: ['string', 'null'], maxLength: 4 },
+              orgInfo: {
+                type: 'object',
+                required: ['contactName', 'contactPhone', 'contactRole', 'fullName', 'orgSocialNo'],
+                properties: {
+                  contactAvatar: { anyOf: [pictureUrl, { type: 'null' }] },
+                  contactName: { type: 'string', maxLength: 32 },
+                  contactPhone: mobile,
+                  contactRole: { type: 'string', maxLength: 32 },
+                  fullName: { type: 'string', maxLength: 64 },
+                  orgSocialNo: { type: 'string', maxLength: 18 },
+                  credentials: { anyOf: [{ type: 'array', maxItems: 4, items: pictureUrl }, { type: 'null' }] },
+                },
               },
             },
           },
         },
       },
-    },
-    async (req) => {
-      const b = req.body
-      const o = b.orgInfo
-      if (b.is_effect !== '1') throw new Refusal('请阅读并同意用户协议与隐私政策')
-      if (!USER_NAME_PATTERN.test(b.userName)) throw new Refusal('用户名须为5到32位字母、数字、下划线或汉字')
-      requireMobile(b.telephone)
-      if (findUser(b.userName, USER_TYPE_BUYER) || findUser(b.userName, USER_TYPE_SUPPLIER)) throw new Refusal('该用户名已被注册')
-      if (findByPhone(b.telephone, USER_TYPE_BUYER)) throw new Refusal('该手机号已注册，请直接登录或找回密码')
-      if (!o.contactAvatar) throw new Refusal('请上传联系人头像')
-      if (!o.contactName.trim()) throw new Refusal('请填写联系人姓名')
-      requireMobile(o.contactPhone, '请输入正确的联系人手机号')
-      if (!o.contactRole.trim()) throw new Refusal('请填写联系人职位')
-      if (!o.fullName.trim()) throw new Refusal('请填写企业全称')
-      if (!SOCIAL_NO_PATTERN.test(o.orgSocialNo.toUpperCase())) throw new Refusal('请输入正确的18位统一社会信用代码')
-      if (!o.credentials || o.credentials.length === 0) throw new Refusal('请上传营业执照')
-      // The code is checked (and used up) before anything is written; a wrong code changes nothing else.
-      requireSmsCode(ctx, b.telephone, 1, b.smsCode)
-      const now = ctx.now()
-      const userId = ctx.db.transaction(() => {
-        const orgId = Number(
-          prepared(ctx.db, 
-              `INSERT INTO orgs (kind, name, full_name, contact_name, contact_position, contact_phone, contact_avatar,
-                 licence_pics, org_social_no, created_at) VALUES ('buyer', '', ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(o.fullName.trim(), o.contactName.trim(), o.contactRole.trim(), o.contactPhone, o.contactAvatar, JSON.stringify(o.credentials), o.orgSocialNo.toUpperCase(), now)
-            .lastInsertRowid,
-        )
-        const id = Number(
-          prepared(ctx.db, 
-              `INSERT INTO users (user_name, telephone, user_type, org_id, password_hash, im_access_token, avatar, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(b.userName, b.telephone, USER_TYPE_BUYER, orgId, hashDigest(b.password), randomToken(16), o.contactAvatar, now)
-            .lastInsertRowid,
-        )
-        prepared(ctx.db, 'UPDATE orgs SET owner_uid = ? WHERE id = ?').run(id, orgId)
-        return id
-      })()
-      const token = issueToken(ctx, userId)
-      return ok(userRecord(ctx, userId, token), '注册成功')
-    },
-  )
-
-  app.post<{ Body: { password: string; smsCode: string } }>(
-    `${TRADE}/user/password/update`,
-    {
-      preValidation: login,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['password', 'smsCode'],
-          properties: { password: { type: 'string', maxLength: 256 }, smsCode },
-        },
+      async (req) => {
+        const b = req.body
+        const o = b.orgInfo
+        if (b.is_effect !== '1') throw new Refusal('请阅读并同意用户协议与隐私政策')
+        if (!USER_NAME_PATTERN.test(b.userName)) throw new Refusal('用户名须为5到32位字母、数字、下划线或汉字')
+        requireMobile(b.telephone)
+        if (findUser(b.userName, USER_TYPE_BUYER) || findUser(b.userName, USER_TYPE_SUPPLIER)) throw new Refusal('该用户名已被注册')
+        if (findByPhone(b.telephone, USER_TYPE_BUYER)) throw new Refusal('该手机号已注册，请直接登录或找回密码')
+        if (!o.contactAvatar) throw new Refusal('请上传联系人头像')
+        if (!o.contactName.trim()) throw new Refusal('请填写联系人姓名')
+        requireMobile(o.contactPhone, '请输入正确的联系人手机号')
+        if (!o.contactRole.trim()) throw new Refusal('请填写联系人职位')
+        if (!o.fullName.trim()) throw new Refusal('请填写企业全称')
+        if (!SOCIAL_NO_PATTERN.test(o.orgSocialNo.toUpperCase())) throw new Refusal('请输入正确的18位统一社会信用代码')
+        if (!o.credentials || o.credentials.length === 0) throw new Refusal('请上传营业执照')
+        // The code is checked (and used up) before anything is written; a wrong code changes nothing else.
+        requireSmsCode(ctx, b.telephone, 1, b.smsCode)
+        const now = ctx.now()
+        const userId = ctx.db.transaction(() => {
+          const orgId = Number(
+            prepared(ctx.db, 
+                `INSERT INTO orgs (kind, name, full_name, contact_name, contact_position, contact_phone, contact_avatar,
+                   licence_pics, org_social_no, created_at) VALUES ('buyer', '', ?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(o.fullName.trim(), o.contactName.trim(), o.contactRole.trim(), o.contactPhone, o.contactAvatar, JSON.stringify(o.credentials), o.orgSocialNo.toUpperCase(), now)
+              .lastInsertRowid,
+          )
+          const id = Number(
+            prepared(ctx.db, 
+                `INSERT INTO users (user_name, telephone, user_type, org_id, password_hash, im_access_token, avatar, created_at)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(b.userName, b.telephone, USER_TYPE_BUYER, orgId, hashDigest(b.password), randomToken(16), o.contactAvatar, now)
+              .lastInsertRowid,
+          )
+          prepared(ctx.db, 'UPDATE orgs SET owner_uid = ? WHERE id = ?').run(id, orgId)
+          return id
+        })()
+        const token = issueToken(ctx, userId)
+        return ok(userRecord(ctx, userId, token), '注册成功')
       },
-    },
-    async (req) => {
+    )
+  })
+
+  await loginRoutes(app, ctx, TRADE_API, (api) => {
+    api.get('/user/current', async (req) => {
       const caller = callerOf(req)
-      requireTypedPassword(req.body.password)
-      requireSmsCode(ctx, caller.telephone, 3, req.body.smsCode)
-      setPassword(caller.userId, req.body.password)
-      return ok(null, '密码修改成功，请重新登录')
-    },
-  )
+      return ok(userRecord(ctx, caller.userId, tokenOf(req) as string))
+    })
 
-  app.get<{ Querystring: { userName: string; userType: number } }>(
-    `${BASE}/user/getByAccount`,
-    { schema: { querystring: { type: 'object', required: ['userName', 'userType'], properties: { userName, userType } } } },
-    async (req) => {
-      const user = findUser(req.query.userName.trim(), req.query.userType)
-      if (!user) throw new Refusal('该用户名未注册')
-      return ok({ telephone: user.telephone })
-    },
-  )
-
-  app.get<{ Querystring: { phone: string; userType: number } }>(
-    `${BASE}/user/getByPhone`,
-    { schema: { querystring: { type: 'object', required: ['phone', 'userType'], properties: { phone: mobile, userType } } } },
-    async (req) => {
-      requireMobile(req.query.phone)
-      const user = findByPhone(req.query.phone, req.query.userType)
-      if (!user) throw new Refusal('该手机号未注册')
-      return ok({ telephone: user.telephone })
-    },
-  )
-
-  app.post<{ Body: { telephone: string; password: string; smsCode: string } }>(
-    `${BASE}/user/password/reset`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['telephone', 'password', 'smsCode'],
-          properties: { telephone: mobile, password: { type: 'string', maxLength: 256 }, smsCode },
+    api.post<{ Body: { password: string; smsCode: string } }>(
+      '/user/password/update',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['password', 'smsCode'],
+            properties: { password: { type: 'string', maxLength: 256 }, smsCode },
+          },
         },
       },
-    },
-    async (req) => {
-      const { telephone, password, smsCode: code } = req.body
-      requireMobile(telephone)
-      requireTypedPassword(password)
-      const user = findByPhone(telephone, USER_TYPE_BUYER)
-      if (!user) throw new Refusal('该手机号未注册')
-      requireSmsCode(ctx, telephone, 3, code)
-      setPassword(user.id, password)
-      return ok(null, '密码重置成功')
-    },
-  )
+      async (req) => {
+        const caller = callerOf(req)
+        requireTypedPassword(req.body.password)
+        requireSmsCode(ctx, caller.telephone, 3, req.body.smsCode)
+        setPassword(caller.userId, req.body.password)
+        return ok(null, '密码修改成功，请重新登录')
+      },
+    )
 
-  app.post<{ Body: { telephone: string; type: number } }>(
-    `${BASE}/basic/sendSms`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['telephone', 'type'],
-          properties: { telephone: mobile, type: { type: 'integer', enum: [...SMS_TYPES] } },
+    api.get<{ Querystring: { orgId?: number; userId?: number } }>(
+      '/organization/orgDetail',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { orgId: { type: 'integer', minimum: 1 }, userId: { type: 'integer', minimum: 1 } },
+          },
         },
       },
-    },
-    async (req) => {
-      const { telephone, type } = req.body as { telephone: string; type: SmsType }
-      requireMobile(telephone)
-      const known = prepared(ctx.db, 'SELECT 1 FROM users WHERE telephone = ?').get(telephone) !== undefined
-      if (type === 1 && findByPhone(telephone, USER_TYPE_BUYER)) throw new Refusal('该手机号已注册，请直接登录或找回密码')
-      if (type !== 1 && !known) throw new Refusal('该手机号未注册')
-      const code = issueSmsCode(ctx, telephone, type)
-      if (ctx.config.sandboxMode) ctx.log(`sandbox sms: code ${code} for ${telephone} (type ${type}), valid 5 minutes`)
-      return ok(null, '验证码已发送')
-    },
-  )
+      async (req) => {
+        const caller = callerOf(req)
+        let orgId = req.query.orgId
+        if (orgId === undefined && req.query.userId !== undefined) {
+          const u = prepared(ctx.db, 'SELECT org_id FROM users WHERE id = ?').get(req.query.userId) as { org_id: number | null } | undefined
+          if (!u || u.org_id === null) throw new Refusal('用户不存在')
+          orgId = u.org_id
+        }
+        if (orgId === undefined) throw new Refusal('请指定企业')
+        const o = orgRow(ctx, orgId)
+        if (!o) throw new Refusal('企业不存在')
+        // Buyers see their own company and the suppliers, never another buyer's registration papers.
+        if (caller.userType === USER_TYPE_BUYER && o.kind === 'buyer' && o.id !== caller.orgId) throw new Refusal('无权查看该企业信息')
+        return ok(orgDetail(ctx, o))
+      },
+    )
+  })
 
-  app.get<{ Querystring: { code: string; telephone: string; type: number } }>(
-    `${BASE}/basic/validateSmsCode`,
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['code', 'telephone', 'type'],
-          properties: { code: smsCode, telephone: mobile, type: { type: 'integer', enum: [...SMS_TYPES] } },
+  await openRoutes(app, BASE_API, (api) => {
+    api.get<{ Querystring: { userName: string; userType: number } }>(
+      '/user/getByAccount',
+      { schema: { querystring: { type: 'object', required: ['userName', 'userType'], properties: { userName, userType } } } },
+      async (req) => {
+        const user = findUser(req.query.userName.trim(), req.query.userType)
+        if (!user) throw new Refusal('该用户名未注册')
+        return ok({ telephone: user.telephone })
+      },
+    )
+
+    api.get<{ Querystring: { phone: string; userType: number } }>(
+      '/user/getByPhone',
+      { schema: { querystring: { type: 'object', required: ['phone', 'userType'], properties: { phone: mobile, userType } } } },
+      async (req) => {
+        requireMobile(req.query.phone)
+        const user = findByPhone(req.query.phone, req.query.userType)
+        if (!user) throw new Refusal('该手机号未注册')
+        return ok({ telephone: user.telephone })
+      },
+    )
+
+    api.post<{ Body: { telephone: string; password: string; smsCode: string } }>(
+      '/user/password/reset',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['telephone', 'password', 'smsCode'],
+            properties: { telephone: mobile, password: { type: 'string', maxLength: 256 }, smsCode },
+          },
         },
       },
-    },
-    async (req) => {
-      requireMobile(req.query.telephone)
-      requireSmsCode(ctx, req.query.telephone, req.query.type, req.query.code, { keep: true })
-      return ok(null, '验证码正确')
-    },
-  )
+      async (req) => {
+        const { telephone, password, smsCode: code } = req.body
+        requireMobile(telephone)
+        requireTypedPassword(password)
+        const user = findByPhone(telephone, USER_TYPE_BUYER)
+        if (!user) throw new Refusal('该手机号未注册')
+        requireSmsCode(ctx, telephone, 3, code)
+        setPassword(user.id, password)
+        return ok(null, '密码重置成功')
+      },
+    )
 
-  app.get<{ Querystring: { orgId?: number; userId?: number } }>(
-    `${TRADE}/organization/orgDetail`,
-    {
-      preValidation: login,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { orgId: { type: 'integer', minimum: 1 }, userId: { type: 'integer', minimum: 1 } },
+    api.post<{ Body: { telephone: string; type: number } }>(
+      '/basic/sendSms',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['telephone', 'type'],
+            properties: { telephone: mobile, type: { type: 'integer', enum: [...SMS_TYPES] } },
+          },
         },
       },
-    },
-    async (req) => {
-      const caller = callerOf(req)
-      let orgId = req.query.orgId
-      if (orgId === undefined && req.query.userId !== undefined) {
-        const u = prepared(ctx.db, 'SELECT org_id FROM users WHERE id = ?').get(req.query.userId) as { org_id: number | null } | undefined
-        if (!u || u.org_id === null) throw new Refusal('用户不存在')
-        orgId = u.org_id
-      }
-      if (orgId === undefined) throw new Refusal('请指定企业')
-      const o = orgRow(ctx, orgId)
-      if (!o) throw new Refusal('企业不存在')
-      // Buyers see their own company and the suppliers, never another buyer's registration papers.
-      if (caller.userType === USER_TYPE_BUYER && o.kind === 'buyer' && o.id !== caller.orgId) throw new Refusal('无权查看该企业信息')
-      return ok(orgDetail(ctx, o))
-    },
-  )
+      async (req) => {
+        const { telephone, type } = req.body as { telephone: string; type: SmsType }
+        requireMobile(telephone)
+        const known = prepared(ctx.db, 'SELECT 1 FROM users WHERE telephone = ?').get(telephone) !== undefined
+        if (type === 1 && findByPhone(telephone, USER_TYPE_BUYER)) throw new Refusal('该手机号已注册，请直接登录或找回密码')
+        if (type !== 1 && !known) throw new Refusal('该手机号未注册')
+        const code = issueSmsCode(ctx, telephone, type)
+        if (ctx.config.sandboxMode) ctx.log(`sandbox sms: code ${code} for ${telephone} (type ${type}), valid 5 minutes`)
+        return ok(null, '验证码已发送')
+      },
+    )
+
+    api.get<{ Querystring: { code: string; telephone: string; type: number } }>(
+      '/basic/validateSmsCode',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['code', 'telephone', 'type'],
+            properties: { code: smsCode, telephone: mobile, type: { type: 'integer', enum: [...SMS_TYPES] } },
+          },
+        },
+      },
+      async (req) => {
+        requireMobile(req.query.telephone)
+        requireSmsCode(ctx, req.query.telephone, req.query.type, req.query.code, { keep: true })
+        return ok(null, '验证码正确')
+      },
+    )
+  })
 
   if (ctx.config.sandboxMode) {
     app.get<{ Querystring: { telephone: string; type: number } }>(
@@ -351,4 +353,5 @@ export function accountRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       },
     )
   }
+
 }

@@ -1,10 +1,10 @@
+// The chat area's HTTP operations: conversation lists, history, friends and chat settings.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../../module.ts'
-import { callerOf, requireLogin } from '../../auth.ts'
+import { callerOf } from '../../auth.ts'
 import { ok, pagedOk, paging, Refusal } from '../../http.ts'
+import { BASE_API, loginRoutes, openRoutes } from '../../scopes.ts'
 import type { ChatStore } from './archive.ts'
-
-const BASE = '/base-module-service/api'
 
 const userIdField = { type: 'integer', minimum: 1, maximum: 999_999_999_999_999 } as const
 const timeField = { type: 'integer', minimum: 0 } as const
@@ -30,9 +30,7 @@ function chatAddress(req: FastifyRequest, listenPort: number): { host: string; p
   return { host: '127.0.0.1', port: listenPort }
 }
 
-export function chatRoutes(app: FastifyInstance, ctx: SandboxContext, store: ChatStore, domain: string): void {
-  const preValidation = requireLogin(ctx)
-
+export async function chatRoutes(app: FastifyInstance, ctx: SandboxContext, store: ChatStore, domain: string): Promise<void> {
   /** A partner named in a request: an existing user other than the caller. */
   const partner = (caller: number, id: number) => {
     if (id === caller) throw new Refusal('不能与自己聊天')
@@ -41,66 +39,69 @@ export function chatRoutes(app: FastifyInstance, ctx: SandboxContext, store: Cha
     return user
   }
 
-  // Open without a login: the app asks for it while logging in, before the token is stored.
-  app.get(`${BASE}/basic/config`, async (req) => {
-    const address = app.server.address()
-    const { host, port } = chatAddress(req, typeof address === 'object' && address ? address.port : ctx.config.port)
-    return ok({ xmppDomain: domain, xmppIpAddr: host, xmppWebSocketPort: port })
+  await openRoutes(app, BASE_API, (api) => {
+    // Open without a login: the app asks for it while logging in, before the token is stored.
+    api.get('/basic/config', async (req) => {
+      const address = app.server.address()
+      const { host, port } = chatAddress(req, typeof address === 'object' && address ? address.port : ctx.config.port)
+      return ok({ xmppDomain: domain, xmppIpAddr: host, xmppWebSocketPort: port })
+    })
   })
 
-  app.get(
-    `${BASE}/chat/getLastChatList`,
-    { preValidation, schema: { querystring: { type: 'object', properties: { startTime: timeField, endTime: timeField } } } },
-    async (req) => {
-      const { startTime = 0, endTime = 0 } = req.query as { startTime?: number; endTime?: number }
-      return ok(store.lastChatList(callerOf(req).userId, startTime, endTime))
-    },
-  )
-
-  app.post(
-    `${BASE}/chat/singleChat/recentMsg`,
-    {
-      preValidation,
-      schema: {
-        querystring: pagingQuery,
-        body: { type: 'object', required: ['receiver'], properties: { receiver: userIdField, sender: userIdField } },
+  await loginRoutes(app, ctx, BASE_API, (api) => {
+    api.get(
+      '/chat/getLastChatList',
+      { schema: { querystring: { type: 'object', properties: { startTime: timeField, endTime: timeField } } } },
+      async (req) => {
+        const { startTime = 0, endTime = 0 } = req.query as { startTime?: number; endTime?: number }
+        return ok(store.lastChatList(callerOf(req).userId, startTime, endTime))
       },
-    },
-    async (req) => {
-      const me = callerOf(req).userId
-      const { receiver, sender } = req.body as { receiver: number; sender?: number }
-      // The history is always the caller's own: naming another sender is refused, not answered.
-      if (sender !== undefined && sender !== me) throw new Refusal('无权查看该会话')
-      partner(me, receiver)
-      const p = paging(req)
-      const { items, total } = store.history(me, receiver, p.pageSize, p.offset)
-      return pagedOk(items, total, p)
-    },
-  )
+    )
 
-  app.get(
-    `${BASE}/chat/singleChat/friend/allRead`,
-    { preValidation, schema: { querystring: { type: 'object', required: ['friendUserId'], properties: { friendUserId: userIdField } } } },
-    async (req) => {
-      const me = callerOf(req).userId
-      const { friendUserId } = req.query as { friendUserId: number }
-      partner(me, friendUserId)
-      store.markAllRead(me, friendUserId)
-      return ok(null)
-    },
-  )
+    api.post(
+      '/chat/singleChat/recentMsg',
+      {
+        schema: {
+          querystring: pagingQuery,
+          body: { type: 'object', required: ['receiver'], properties: { receiver: userIdField, sender: userIdField } },
+        },
+      },
+      async (req) => {
+        const me = callerOf(req).userId
+        const { receiver, sender } = req.body as { receiver: number; sender?: number }
+        // The history is always the caller's own: naming another sender is refused, not answered.
+        if (sender !== undefined && sender !== me) throw new Refusal('无权查看该会话')
+        partner(me, receiver)
+        const p = paging(req)
+        const { items, total } = store.history(me, receiver, p.pageSize, p.offset)
+        return pagedOk(items, total, p)
+      },
+    )
 
-  app.get(
-    `${BASE}/friends/attention/add`,
-    { preValidation, schema: { querystring: { type: 'object', required: ['toUserId'], properties: { toUserId: userIdField } } } },
-    async (req) => {
-      const me = callerOf(req).userId
-      const { toUserId } = req.query as { toUserId: number }
-      partner(me, toUserId)
-      store.addFriend(me, toUserId, ctx.now())
-      return ok(null)
-    },
-  )
+    api.get(
+      '/chat/singleChat/friend/allRead',
+      { schema: { querystring: { type: 'object', required: ['friendUserId'], properties: { friendUserId: userIdField } } } },
+      async (req) => {
+        const me = callerOf(req).userId
+        const { friendUserId } = req.query as { friendUserId: number }
+        partner(me, friendUserId)
+        store.markAllRead(me, friendUserId)
+        return ok(null)
+      },
+    )
 
-  app.get(`${BASE}/user/settings/get`, { preValidation }, async (req) => ok(store.settings(callerOf(req).userId)))
+    api.get(
+      '/friends/attention/add',
+      { schema: { querystring: { type: 'object', required: ['toUserId'], properties: { toUserId: userIdField } } } },
+      async (req) => {
+        const me = callerOf(req).userId
+        const { toUserId } = req.query as { toUserId: number }
+        partner(me, toUserId)
+        store.addFriend(me, toUserId, ctx.now())
+        return ok(null)
+      },
+    )
+
+    api.get('/user/settings/get', async (req) => ok(store.settings(callerOf(req).userId)))
+  })
 }

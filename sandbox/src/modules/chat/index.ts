@@ -1,3 +1,4 @@
+// The chat area: its HTTP operations, the XMPP endpoint on the same server and the simulated suppliers.
 import type { SandboxContext, SandboxModule } from '../../module.ts'
 import { cardContent, replyInquiry } from '../trade/cards.ts'
 import { inquiryById } from '../trade/inquiries.ts'
@@ -52,9 +53,9 @@ export const chat: SandboxModule = {
   name: 'chat',
   migrations: [chatSchema],
   seed: (ctx) => seedChat(ctx, chatServices(ctx).store, (type, id) => (cardContent(ctx, type, id) as Record<string, unknown> | undefined) ?? null),
-  routes: (app, ctx) => {
+  routes: async (app, ctx) => {
     const s = chatServices(ctx)
-    chatRoutes(app, ctx, s.store, XMPP_DOMAIN)
+    await chatRoutes(app, ctx, s.store, XMPP_DOMAIN)
     app.addHook('preClose', (done) => {
       s.sims?.stop()
       s.endpoint?.close()

@@ -1,8 +1,10 @@
+// Object storage: upload policies, the signed form upload and serving stored objects.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import type { SandboxContext } from '../../module.ts'
 import { ok, refuse403, Refusal } from '../../http.ts'
 import { callerForToken, tokenOf } from '../../auth.ts'
+import { BASE_API, openRoutes } from '../../scopes.ts'
 import { uploadPrefixes } from '../accounts/users.ts'
 import { getObject, isSafeKey, objectExists, putObject, OBJECT_URL_PREFIX } from './objects.ts'
 import { checkUpload, issuePolicy, MAX_UPLOAD_BYTES, normaliseDir, PUBLIC_DIRS, UploadRefusal } from './policy.ts'
@@ -52,23 +54,26 @@ export async function storageRoutes(app: FastifyInstance, ctx: SandboxContext): 
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 12, fieldSize: 16 * 1024, parts: 14 },
   })
 
-  app.post<{ Body: { dir: string } }>(
-    '/base-module-service/api/oss/policy',
-    {
-      schema: { body: { type: 'object', required: ['dir'], properties: { dir: { type: 'string', minLength: 1, maxLength: 200 } } } },
-    },
-    async (req, reply) => {
-      const dir = normaliseDir(req.body.dir)
-      if (!dir || !isSafeKey(`${dir}x`)) throw new Refusal('上传目录有误')
-      if (!PUBLIC_DIRS.includes(dir)) {
-        const caller = callerForToken(ctx, tokenOf(req))
-        if (!caller) return refuse403(reply)
-        if (!uploadPrefixes(caller.userId).includes(dir)) throw new Refusal('无权上传到该目录')
-      }
-      const host = `${req.protocol}://${req.headers.host ?? `${ctx.config.host}:${ctx.config.port}`}${OBJECT_URL_PREFIX}`
-      return ok({ host, ...issuePolicy(ctx.config, dir, ctx.now()) })
-    },
-  )
+  // The policy answers guests too (the registration screen's pictures); it checks the login itself for other areas.
+  await openRoutes(app, BASE_API, (api) => {
+    api.post<{ Body: { dir: string } }>(
+      '/oss/policy',
+      {
+        schema: { body: { type: 'object', required: ['dir'], properties: { dir: { type: 'string', minLength: 1, maxLength: 200 } } } },
+      },
+      async (req, reply) => {
+        const dir = normaliseDir(req.body.dir)
+        if (!dir || !isSafeKey(`${dir}x`)) throw new Refusal('上传目录有误')
+        if (!PUBLIC_DIRS.includes(dir)) {
+          const caller = callerForToken(ctx, tokenOf(req))
+          if (!caller) return refuse403(reply)
+          if (!uploadPrefixes(caller.userId).includes(dir)) throw new Refusal('无权上传到该目录')
+        }
+        const host = `${req.protocol}://${req.headers.host ?? `${ctx.config.host}:${ctx.config.port}`}${OBJECT_URL_PREFIX}`
+        return ok({ host, ...issuePolicy(ctx.config, dir, ctx.now()) })
+      },
+    )
+  })
 
   // OSS form upload (PostObject): the fields come before the file, so the policy is checked before any byte is kept.
   const postObject = async (req: FastifyRequest, reply: FastifyReply) => {

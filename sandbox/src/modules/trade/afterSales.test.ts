@@ -1,3 +1,4 @@
+// After-sales orders: the claimable counts, the refusals and the statement entry.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BUYER_ORG_ID, BUYER_USER_ID } from '../../seed/ids.ts'
 import { startTradeKit, type TradeKit } from './trade.testkit.ts'
@@ -81,7 +82,7 @@ describe('raising an after-sales order', () => {
   it('records the order, raises the delivery’s count and puts an entry on the statement', async () => {
     const countBefore = kit.one<{ n: number }>('SELECT total_after_sale_count AS n FROM delivery_orders WHERE id = ?', delivery.id).n
     const line = delivery.lines[1]
-    const photo = `${kit.sandbox.url}/oss/user/10001/after_sale/a.png`
+    const photo = 'http://127.0.0.1:8080/oss/user/10001/after_sale/a.png'
     const res = await kit.post<{
       afterSaleId: number
       afterSaleOrderNo: string

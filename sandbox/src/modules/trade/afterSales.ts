@@ -1,7 +1,7 @@
+// After-sales orders on signed shipping orders: creation, search and records.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../../module.ts'
-import { requireLogin } from '../../auth.ts'
 import { ok, pagedOk, paging, Refusal } from '../../http.ts'
 import { parseJson } from '../../db.ts'
 import { NOT_FOUND, checkOwnFilters, requireBuyer, scopeOf, type Scope } from './scope.ts'
@@ -11,7 +11,7 @@ import { contractItemRecord, partyRecord, type ContractItemRecord, type PartyRec
 import { DELIVERY_SIGNED, OBJECT_ADDRESS } from './deliveries.ts'
 import { ENTRY_AFTER_SALE, addEntry, ensureBill } from './bills.ts'
 import { nextOrderNo } from './orderNo.ts'
-import { API, ID, NULLABLE_ID, NULLABLE_STATUS, USER_TYPE } from './schemas.ts'
+import { ID, NULLABLE_ID, NULLABLE_STATUS, USER_TYPE } from './schemas.ts'
 
 export const AFTER_SALE_OPEN = 30
 export const AFTER_SALE_HANDLED = 99
@@ -270,10 +270,7 @@ interface CreateBody {
 
 export function afterSaleRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
-  // The login is checked before the body, so a caller without one is sent to log in whatever he sent.
-  const preValidation = requireLogin(ctx)
-
-  app.post<{ Body: CreateBody }>(`${API}/afterSale/create`, { preValidation, schema: { body: CREATE_BODY } }, (req) => {
+  app.post<{ Body: CreateBody }>('/afterSale/create', { schema: { body: CREATE_BODY } }, (req) => {
     const scope = scopeOf(req)
     requireBuyer(scope)
     const b = req.body
@@ -293,9 +290,8 @@ export function afterSaleRoutes(app: FastifyInstance, ctx: SandboxContext): void
   })
 
   app.post<{ Body: { orgId?: number; userType?: number; deliveryOrderId?: number | null; status?: number | null } }>(
-    `${API}/afterSale/search`,
+    '/afterSale/search',
     {
-      preValidation,
       schema: {
         body: {
           type: ['object', 'null'],
@@ -328,8 +324,8 @@ export function afterSaleRoutes(app: FastifyInstance, ctx: SandboxContext): void
   )
 
   app.get<{ Querystring: { orderId: number } }>(
-    `${API}/afterSale/get`,
-    { preValidation, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } },
+    '/afterSale/get',
+    { schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } },
     (req) => {
       const record = afterSaleFor(db, scopeOf(req), req.query.orderId)
       if (!record) throw new Refusal(NOT_FOUND)

@@ -1,13 +1,15 @@
+// Statements between a buyer and a supplier: ledger, monthly lists, transfers and the printable period.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../../module.ts'
-import { requireLogin } from '../../auth.ts'
 import { ok, pagedOk, paging, Refusal } from '../../http.ts'
 import { parseJson } from '../../db.ts'
 import { NOT_FOUND, checkOwnFilters, scopeOf, type Scope } from './scope.ts'
 import { openTicket, supportRecords } from './workflow.ts'
-import { API, ID, NULLABLE_ID, TIME_BOUND, USER_TYPE } from './schemas.ts'
-import type { TradeDocuments } from './documents.ts'
+import { ID, NULLABLE_ID, TIME_BOUND, USER_TYPE } from './schemas.ts'
+import type { Printable, TradeDocuments } from './documents.ts'
+import { statementPdf } from '../../documents/layouts.ts'
+import { day } from '../../documents/wording.ts'
 
 /** Kinds of statement entries: a delivery of goods, a transfer of money, an after-sales order. */
 export const ENTRY_DELIVERY = 1
@@ -180,19 +182,15 @@ const BILL_PARTIES = {
 
 export function billRoutes(app: FastifyInstance, ctx: SandboxContext, documents: TradeDocuments): void {
   const { db } = ctx
-  // The login is checked before the body, so a caller without one is sent to log in whatever he sent.
-  const preValidation = requireLogin(ctx)
-
-  app.get(`${API}/bill/buyerBillStats`, { preValidation }, (req) => {
+  app.get('/bill/buyerBillStats', (req) => {
     const scope = scopeOf(req)
     if (scope.role !== 'buyer') throw new Refusal('仅采购方可以查看')
     return ok(buyerTotals(db, scope.orgId, ctx.now()))
   })
 
   app.post<{ Body: { keyword?: string | null; role?: string | null; orgId?: number | null } }>(
-    `${API}/organization/searchByContract`,
+    '/organization/searchByContract',
     {
-      preValidation,
       schema: {
         body: {
           type: ['object', 'null'],
@@ -221,8 +219,8 @@ export function billRoutes(app: FastifyInstance, ctx: SandboxContext, documents:
   )
 
   app.get<{ Querystring: { firstPartyId: number; secondPartyId: number; userType?: number } }>(
-    `${API}/bill/get`,
-    { preValidation, schema: { querystring: BILL_PARTIES } },
+    '/bill/get',
+    { schema: { querystring: BILL_PARTIES } },
     (req) => {
       const scope = scopeOf(req)
       checkOwnFilters(scope, { userType: req.query.userType })
@@ -239,8 +237,8 @@ export function billRoutes(app: FastifyInstance, ctx: SandboxContext, documents:
   )
 
   app.post<{ Body: { firstPartyId: number; secondPartyId: number; userType?: number; timeBegin?: number | null; timeEnd?: number | null } }>(
-    `${API}/bill/searchMonthlyList`,
-    { preValidation, schema: { body: BILL_PARTIES } },
+    '/bill/searchMonthlyList',
+    { schema: { body: BILL_PARTIES } },
     (req) => {
       const scope = scopeOf(req)
       const b = req.body
@@ -272,9 +270,8 @@ export function billRoutes(app: FastifyInstance, ctx: SandboxContext, documents:
   )
 
   app.get<{ Querystring: { billId: number; userType?: number; timeBegin?: number | null; timeEnd?: number | null } }>(
-    `${API}/bill/download/pdf`,
+    '/bill/download/pdf',
     {
-      preValidation,
       schema: {
         querystring: {
           type: 'object',
@@ -296,9 +293,8 @@ export function billRoutes(app: FastifyInstance, ctx: SandboxContext, documents:
   )
 
   app.post<{ Querystring: { billId: number; workflowTicketId?: number | null }; Body: { flowTypeList?: number[] | null } }>(
-    `${API}/bill/searchLogs`,
+    '/bill/searchLogs',
     {
-      preValidation,
       schema: {
         querystring: { type: 'object', required: ['billId'], properties: { billId: ID, workflowTicketId: NULLABLE_ID } },
         body: {
@@ -328,8 +324,8 @@ export function billRoutes(app: FastifyInstance, ctx: SandboxContext, documents:
   )
 
   app.get<{ Querystring: { billStatementId: number } }>(
-    `${API}/bill/statement/get`,
-    { preValidation, schema: { querystring: { type: 'object', required: ['billStatementId'], properties: { billStatementId: ID } } } },
+    '/bill/statement/get',
+    { schema: { querystring: { type: 'object', required: ['billStatementId'], properties: { billStatementId: ID } } } },
     (req) => {
       const scope = scopeOf(req)
       const row = db
@@ -352,4 +348,41 @@ export function billRoutes(app: FastifyInstance, ctx: SandboxContext, documents:
       })
     },
   )
+}
+
+/** The printable statement of a period; undefined when it does not exist. */
+export function statementPrintable(db: Database, ref: { id: number; from: number; to: number }, now: () => number): Printable | undefined {
+  const b = db
+    .prepare(
+      `SELECT b.id, f.full_name AS buyer, s.full_name AS supplier, s.name AS supplier_short FROM bills b
+       JOIN orgs f ON f.id = b.first_party_id JOIN orgs s ON s.id = b.second_party_id WHERE b.id = ?`,
+    )
+    .get(ref.id) as { id: number; buyer: string; supplier: string; supplier_short: string } | undefined
+  if (!b) return undefined
+  const period = ref.from || ref.to ? `${day(ref.from) || '最早'}至${day(ref.to) || '至今'}` : '全部'
+  return {
+    fileName: `对账单-${b.supplier_short}-${period}.pdf`,
+    model: () => {
+      const all = ledger(db, b.id)
+      const shown = all.filter((e) => inRange(e.eventTime, ref.from, ref.to))
+      const before = ref.from ? all.filter((e) => e.eventTime < ref.from) : []
+      return statementPdf({
+        buyerName: b.buyer,
+        supplierName: b.supplier,
+        from: ref.from || null,
+        to: ref.to || null,
+        // The statement is as of its last entry, so printing it twice gives the same file.
+        generatedAt: all.at(-1)?.eventTime ?? now(),
+        openingBalance: before.at(-1)?.firstPartyNeedPay ?? 0,
+        entries: shown.map((e) => ({
+          time: e.eventTime,
+          text: entryText(e),
+          secondPartyAmount: e.secondPartyAmount,
+          firstPartyAmount: e.firstPartyAmount,
+          balance: e.firstPartyNeedPay,
+        })),
+        closingBalance: (shown.at(-1) ?? before.at(-1))?.firstPartyNeedPay ?? 0,
+      })
+    },
+  }
 }

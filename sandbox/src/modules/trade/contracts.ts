@@ -1,16 +1,16 @@
+// Contracts: records, search, state changes and the printable contract.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../../module.ts'
-import { requireLogin } from '../../auth.ts'
 import { ok, pagedOk, paging, Refusal } from '../../http.ts'
 import { rmbUpper } from '../../documents/money.ts'
 import { NOT_FOUND, checkActingUser, checkOwnFilters, ownRows, scopeOf, type Scope } from './scope.ts'
-import { partyOrgs, type PartyOrg } from './partners.ts'
+import { partyOrg, partyOrgs, printedParty, type PartyOrg } from './partners.ts'
 import { docStatus, resolveTransfer, transitionsFor, transitionsQuery, writeLog } from './workflow.ts'
-import { API, ID, NULLABLE_ID, STATUS_SEARCH_BODY } from './schemas.ts'
+import { ID, NULLABLE_ID, STATUS_SEARCH_BODY } from './schemas.ts'
 import { parseJson } from '../../db.ts'
-import type { TradeDocuments } from './documents.ts'
-import type { BoardSpec } from '../../documents/layouts.ts'
+import type { Printable, TradeDocuments } from './documents.ts'
+import { contractPdf, type BoardSpec, type LineData } from '../../documents/layouts.ts'
 
 export const CONTRACT_WAITING = 10
 
@@ -253,13 +253,9 @@ const TRANSFER_BODY = {
 
 export function contractRoutes(app: FastifyInstance, ctx: SandboxContext, documents: TradeDocuments): void {
   const { db } = ctx
-  // The login is checked before the body, so a caller without one is sent to log in whatever he sent.
-  const preValidation = requireLogin(ctx)
-
   app.post<{ Body: { orgId?: number; userType?: number; status?: number | null } }>(
-    `${API}/contract/search`,
+    '/contract/search',
     {
-      preValidation,
       schema: { body: STATUS_SEARCH_BODY },
     },
     (req) => {
@@ -277,9 +273,8 @@ export function contractRoutes(app: FastifyInstance, ctx: SandboxContext, docume
   )
 
   app.get<{ Querystring: { orderNo: string } }>(
-    `${API}/contract/detailByOrderNo`,
+    '/contract/detailByOrderNo',
     {
-      preValidation,
       schema: {
         querystring: { type: 'object', required: ['orderNo'], properties: { orderNo: { type: 'string', minLength: 1, maxLength: 64 } } },
       },
@@ -292,9 +287,8 @@ export function contractRoutes(app: FastifyInstance, ctx: SandboxContext, docume
   )
 
   app.get<{ Querystring: { contractId: number; roleKey: string; userId?: number } }>(
-    `${API}/contract/transitions`,
+    '/contract/transitions',
     {
-      preValidation,
       schema: { querystring: transitionsQuery('contractId') },
     },
     (req) => {
@@ -307,8 +301,8 @@ export function contractRoutes(app: FastifyInstance, ctx: SandboxContext, docume
   )
 
   app.post<{ Body: { ticketId: number; transitionId: number; userId?: number | null; roleKey: string } }>(
-    `${API}/contract/transferState`,
-    { preValidation, schema: { body: TRANSFER_BODY } },
+    '/contract/transferState',
+    { schema: { body: TRANSFER_BODY } },
     (req) => {
       const scope = scopeOf(req)
       const message = db.transaction(() => {
@@ -329,4 +323,66 @@ export function contractRoutes(app: FastifyInstance, ctx: SandboxContext, docume
       return ok(null, message)
     },
   )
+}
+
+/** A document row as SQLite hands it over, for the printed builders. */
+export type PrintedRow = Record<string, string | number | null>
+
+/** A board line as contracts and shipping orders print it, with the counts and amounts of that document. */
+export function printedLine(r: PrintedRow, count: number, volume: number, price: number | null): LineData {
+  return {
+    productName: String(r.product_name),
+    sizeLength: Number(r.size_length),
+    sizeWidth: Number(r.size_width),
+    thickness: Number(r.thickness),
+    epGradeName: String(r.ep_grade_name),
+    qaGradeName: String(r.qa_grade_name),
+    totalCount: count,
+    totalVolume: volume,
+    unitPrice: r.unit_price === null ? null : Number(r.unit_price),
+    totalPrice: price,
+  }
+}
+
+/** The printable contract; undefined when it does not exist. */
+export function contractPrintable(db: Database, ref: { id: number }): Printable | undefined {
+  const c = db.prepare('SELECT * FROM contracts WHERE id = ?').get(ref.id) as PrintedRow | undefined
+  if (!c) return undefined
+  return {
+    fileName: `购销合同-${c.order_no}.pdf`,
+    model: () => {
+      const items = db.prepare('SELECT * FROM contract_items WHERE contract_id = ? ORDER BY seq').all(ref.id) as PrintedRow[]
+      return contractPdf({
+        orderNo: String(c.order_no),
+        createTime: Number(c.create_time),
+        firstParty: printedParty(partyOrg(db, Number(c.first_party_id)), String(c.first_party_full_name)),
+        secondParty: printedParty(partyOrg(db, Number(c.second_party_id)), String(c.second_party_full_name)),
+        items: items.map((i) => printedLine(i, Number(i.total_count), Number(i.total_volume), Number(i.total_price))),
+        totalCount: Number(c.total_count),
+        totalVolume: Number(c.total_volume),
+        totalPrice: Number(c.total_price),
+        deliveryMethod: Number(c.delivery_method),
+        whName: String(c.wh_name),
+        recv: {
+          province: c.recv_province as string | null,
+          city: c.recv_city as string | null,
+          district: c.recv_district as string | null,
+          address: c.recv_address as string | null,
+        },
+        contactName: String(c.contact_name),
+        contactPhone: String(c.contact_phone),
+        invoiceType: Number(c.invoice_type),
+        issueInvoiceTime: Number(c.issue_invoice_time),
+        payMethod: Number(c.pay_method),
+        monthlyPayType: Number(c.monthly_pay_type),
+        bankOrganizationName: String(c.bank_organization_name),
+        openingBank: String(c.opening_bank),
+        bankAccountNumber: String(c.bank_account_number),
+        otherAgreement: String(c.other_agreement),
+        startTime: Number(c.start_time),
+        endTime: Number(c.end_time),
+        activeTime: c.is_active ? (c.active_time as number | null) : null,
+      })
+    },
+  }
 }

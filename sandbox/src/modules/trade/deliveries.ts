@@ -1,16 +1,17 @@
+// Shipping orders: records, search, receipt signing and the printable shipping order.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../../module.ts'
-import { requireLogin } from '../../auth.ts'
 import { ok, pagedOk, paging, Refusal } from '../../http.ts'
 import { parseJson } from '../../db.ts'
 import { requireSmsCode } from '../accounts/sms.ts'
 import { NOT_FOUND, checkActingUser, checkOwnFilters, scopeOf, type Scope } from './scope.ts'
 import { partyOrgs } from './partners.ts'
-import { contractItemRecord, partyRecord, type ContractItemRecord, type ContractRecord } from './contracts.ts'
+import { contractItemRecord, partyRecord, printedLine, type ContractItemRecord, type ContractRecord, type PrintedRow } from './contracts.ts'
 import { docStatus, resolveTransfer, supportRecords, transitionsFor, transitionsQuery, writeLog } from './workflow.ts'
-import { API, ID, NULLABLE_ID, NULLABLE_STATUS, TIME_BOUND, USER_TYPE } from './schemas.ts'
-import type { TradeDocuments } from './documents.ts'
+import { ID, NULLABLE_ID, NULLABLE_STATUS, TIME_BOUND, USER_TYPE } from './schemas.ts'
+import type { Printable, TradeDocuments } from './documents.ts'
+import { shippingOrderPdf } from '../../documents/layouts.ts'
 
 export const DELIVERY_WAITING = 30
 export const DELIVERY_SIGNED = 99
@@ -249,15 +250,11 @@ interface SignBody {
 
 export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, documents: TradeDocuments): void {
   const { db } = ctx
-  // The login is checked before the body, so a caller without one is sent to log in whatever he sent.
-  const preValidation = requireLogin(ctx)
-
   app.post<{
     Body: { orgId?: number; userType?: number; status?: number | null; firstPartyId?: number | null; shipTimeBegin?: number; shipTimeEnd?: number }
   }>(
-    `${API}/deliveryOrder/search`,
+    '/deliveryOrder/search',
     {
-      preValidation,
       schema: {
         body: {
           type: ['object', 'null'],
@@ -305,8 +302,8 @@ export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, docume
   )
 
   app.get<{ Querystring: { orderId: number } }>(
-    `${API}/deliveryOrder/get`,
-    { preValidation, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } },
+    '/deliveryOrder/get',
+    { schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } },
     async (req) => {
       const record = deliveryFor(db, documents, scopeOf(req), req.query.orderId)
       if (!record) throw new Refusal(NOT_FOUND)
@@ -316,9 +313,8 @@ export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, docume
   )
 
   app.get<{ Querystring: { orderId: number; roleKey: string; userId?: number } }>(
-    `${API}/deliveryOrder/transitions`,
+    '/deliveryOrder/transitions',
     {
-      preValidation,
       schema: { querystring: transitionsQuery('orderId') },
     },
     (req) => {
@@ -369,9 +365,8 @@ export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, docume
   }
 
   app.post<{ Body: SignBody & { ticketId: number; transitionId: number } }>(
-    `${API}/deliveryOrder/transferState`,
+    '/deliveryOrder/transferState',
     {
-      preValidation,
       schema: {
         body: {
           type: 'object',
@@ -394,9 +389,8 @@ export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, docume
   )
 
   app.post<{ Body: SignBody & { orders: Array<{ ticketId: number; transitionId: number }> } }>(
-    `${API}/deliveryOrder/batchTransferState`,
+    '/deliveryOrder/batchTransferState',
     {
-      preValidation,
       schema: {
         body: {
           type: 'object',
@@ -423,9 +417,8 @@ export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, docume
   )
 
   app.post<{ Querystring: { orderId: number }; Body: { flowTypeList?: number[] } }>(
-    `${API}/deliveryOrder/searchLogs`,
+    '/deliveryOrder/searchLogs',
     {
-      preValidation,
       schema: {
         querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID } },
         body: {
@@ -462,3 +455,62 @@ export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, docume
 
 const statusOf = (db: Database, scope: Scope, id: number): number | undefined => docStatus(db, scope, 'delivery_order', id)
 
+
+/** The printable shipping order; undefined when it does not exist. */
+export function shippingPrintable(db: Database, ref: { id: number }): Printable | undefined {
+  const d = db
+    .prepare(
+      `SELECT d.*, c.order_no AS c_order_no, c.first_party_full_name, c.second_party_full_name, c.delivery_method, c.pay_method,
+         c.monthly_pay_type, c.wh_name, c.wh_province, c.wh_city, c.wh_district, c.wh_address, c.recv_province, c.recv_city,
+         c.recv_district, c.recv_address, c.contact_name, c.contact_phone
+       FROM delivery_orders d JOIN contracts c ON c.id = d.contract_id WHERE d.id = ?`,
+    )
+    .get(ref.id) as PrintedRow | undefined
+  if (!d) return undefined
+  return {
+    fileName: `出货单-${d.order_no}.pdf`,
+    model: () => {
+      const items = db
+        .prepare(
+          `SELECT ci.*, di.total_count AS d_count, di.total_volume AS d_volume, di.total_price AS d_price
+           FROM delivery_items di JOIN contract_items ci ON ci.id = di.contract_item_id WHERE di.delivery_id = ? ORDER BY di.seq`,
+        )
+        .all(ref.id) as PrintedRow[]
+      return shippingOrderPdf({
+        orderNo: String(d.order_no),
+        contractNo: String(d.c_order_no),
+        createTime: Number(d.create_time),
+        shipTime: Number(d.ship_time),
+        signedTime: d.signed_time as number | null,
+        buyerName: String(d.first_party_full_name),
+        supplierName: String(d.second_party_full_name),
+        deliveryMethod: Number(d.delivery_method),
+        payMethod: Number(d.pay_method),
+        monthlyPayType: Number(d.monthly_pay_type),
+        whName: String(d.wh_name),
+        whAddress: {
+          province: d.wh_province as string,
+          city: d.wh_city as string,
+          district: d.wh_district as string,
+          address: d.wh_address as string,
+        },
+        recv: {
+          province: d.recv_province as string | null,
+          city: d.recv_city as string | null,
+          district: d.recv_district as string | null,
+          address: d.recv_address as string | null,
+        },
+        contactName: String(d.contact_name),
+        contactPhone: String(d.contact_phone),
+        licensePlateNumber: String(d.license_plate_number),
+        driverName: String(d.driver_name),
+        driverContactPhone: String(d.driver_contact_phone),
+        items: items.map((i) => printedLine(i, Number(i.d_count), Number(i.d_volume), Number(i.d_price))),
+        totalCount: Number(d.total_count),
+        totalVolume: Number(d.total_volume),
+        totalPrice: Number(d.total_price),
+        payAmount: Number(d.pay_amount),
+      })
+    },
+  }
+}

@@ -1,3 +1,4 @@
+// Printed documents: real PDFs with the right glyphs, stable bytes and addresses that cannot be walked.
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BUYER_ORG_ID, BUYER_USER_ID } from '../../seed/ids.ts'
@@ -43,8 +44,9 @@ function mappedText(pdf: Buffer): Set<number> {
 }
 
 async function fetchFile(url: string) {
-  const res = await fetch(`${kit.sandbox.url}${url}`)
-  return { res, body: Buffer.from(await res.arrayBuffer()) }
+  const r = await kit.sandbox.app.inject({ url })
+  const headers = new Headers(Object.entries(r.headers).map(([k, v]) => [k, String(v)]))
+  return { res: { status: r.statusCode, headers }, body: r.rawPayload }
 }
 
 function expectPdfWithText(body: Buffer, text: string) {

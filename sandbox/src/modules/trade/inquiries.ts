@@ -1,16 +1,16 @@
+// Inquiry sheets: creation, search, replies and the printable quotation.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../../module.ts'
-import { requireLogin } from '../../auth.ts'
 import { ok, pagedOk, paging, Refusal } from '../../http.ts'
 import { NOT_FOUND, checkOwnFilters, ownRows, requireBuyer, scopeOf, type Scope } from './scope.ts'
-import { isSupplierOrg, partyOrgs, type PartyOrg } from './partners.ts'
+import { isSupplierOrg, partyOrg, partyOrgs, type PartyOrg } from './partners.ts'
 import { productLine, storeById, quotedUnitPrice } from './catalogue.ts'
 import { boardVolume } from './numbers.ts'
 import { nextOrderNo } from './orderNo.ts'
-import { API, ID, STATUS_SEARCH_BODY, USER_TYPE } from './schemas.ts'
-import type { TradeDocuments } from './documents.ts'
-import type { BoardSpec } from '../../documents/layouts.ts'
+import { ID, STATUS_SEARCH_BODY, USER_TYPE } from './schemas.ts'
+import type { Printable, TradeDocuments } from './documents.ts'
+import { quotationPdf, type BoardSpec } from '../../documents/layouts.ts'
 
 export const INQUIRY_AWAITING = 30
 export const INQUIRY_REPLIED = 99
@@ -298,10 +298,7 @@ const trimmed = (s: string | null | undefined): string | null => (s && s.trim() 
 
 export function inquiryRoutes(app: FastifyInstance, ctx: SandboxContext, documents: TradeDocuments): void {
   const { db } = ctx
-  // The login is checked before the body, so a caller without one is sent to log in whatever he sent.
-  const preValidation = requireLogin(ctx)
-
-  app.post<{ Body: CreateBody }>(`${API}/inquiryOrder/create`, { preValidation, schema: { body: CREATE_BODY } }, (req) => {
+  app.post<{ Body: CreateBody }>('/inquiryOrder/create', { schema: { body: CREATE_BODY } }, (req) => {
     const scope = scopeOf(req)
     requireBuyer(scope)
     const b = req.body
@@ -334,9 +331,8 @@ export function inquiryRoutes(app: FastifyInstance, ctx: SandboxContext, documen
   })
 
   app.post<{ Body: { orgId?: number; userType?: number; status?: number | null } }>(
-    `${API}/inquiryOrder/search`,
+    '/inquiryOrder/search',
     {
-      preValidation,
       schema: { body: STATUS_SEARCH_BODY },
     },
     (req) => {
@@ -354,8 +350,8 @@ export function inquiryRoutes(app: FastifyInstance, ctx: SandboxContext, documen
   )
 
   app.get<{ Querystring: { orderId: number } }>(
-    `${API}/inquiryOrder/get`,
-    { preValidation, schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } },
+    '/inquiryOrder/get',
+    { schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID } } } },
     (req) => {
       const record = inquiryFor(db, scopeOf(req), req.query.orderId)
       if (!record) throw new Refusal(NOT_FOUND)
@@ -364,9 +360,8 @@ export function inquiryRoutes(app: FastifyInstance, ctx: SandboxContext, documen
   )
 
   app.get<{ Querystring: { orderId: number; userType?: number } }>(
-    `${API}/inquiryOrder/download/pdf`,
+    '/inquiryOrder/download/pdf',
     {
-      preValidation,
       schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: ID, userType: USER_TYPE } } },
     },
     (req) => {
@@ -381,3 +376,33 @@ export function inquiryRoutes(app: FastifyInstance, ctx: SandboxContext, documen
   )
 }
 
+
+/** The printable quotation of a replied inquiry sheet; undefined when it does not exist. */
+export function quotationPrintable(db: Database, ref: { id: number }): Printable | undefined {
+  const q = inquiryById(db, ref.id)
+  if (!q) return undefined
+  const buyer = partyOrg(db, q.firstPartyId)
+  return {
+    fileName: `报价单-${q.inquiryOrderNo}.pdf`,
+    model: () =>
+      quotationPdf({
+        orderNo: q.inquiryOrderNo,
+        createTime: q.createTime,
+        handledTime: q.handledTime,
+        buyerName: buyer?.fullName ?? '',
+        supplierName: q.secondPartyOrg?.fullName ?? '',
+        supplierContact: q.secondPartyOrg?.contactName ?? '',
+        supplierPhone: q.secondPartyOrg?.contactPhone ?? '',
+        payMethod: q.payMethod,
+        monthlyPayType: q.monthlyPayType,
+        deliveryMethod: q.deliveryMethod,
+        recv: { province: q.recvProvince, city: q.recvCity, district: q.recvDistrict, address: q.recvAddress },
+        handledRemark: q.handledRemark,
+        items: q.items.map((i) => ({
+          ...i,
+          totalVolume: i.totalVolume,
+          totalPrice: i.unitPrice ? i.unitPrice * i.totalCount : null,
+        })),
+      }),
+  }
+}

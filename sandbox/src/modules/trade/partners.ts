@@ -1,4 +1,6 @@
+// Companies as trading documents show them.
 import type { Database } from 'better-sqlite3'
+import type { PartyData } from '../../documents/layouts.ts'
 
 /** A company as trading documents show it: a party of a contract, the supplier of an inquiry sheet. */
 export interface PartyOrg {
@@ -62,4 +64,15 @@ export function partyOrgs(db: Database, orgIds: number[]): Map<number, PartyOrg>
 
 export function isSupplierOrg(db: Database, orgId: number): boolean {
   return db.prepare("SELECT 1 FROM orgs WHERE id = ? AND kind = 'supplier'").get(orgId) !== undefined
+}
+
+/** A party as printed documents show it; the record's full name wins, as the document was written with it. */
+export function printedParty(o: PartyOrg | null, fullName: string): PartyData {
+  return {
+    fullName,
+    legalPerson: o?.legalPerson ?? '',
+    contactName: o?.contactName ?? '',
+    contactPhone: o?.contactPhone ?? '',
+    fax: o?.fax ?? '',
+  }
 }

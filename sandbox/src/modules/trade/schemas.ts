@@ -1,6 +1,4 @@
 /** Pieces of the operations' JSON schemas; query strings arrive as text and are coerced to these types. */
-export const API = '/brvn-module-service/api'
-
 export const ID = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
 export const NULLABLE_ID = { type: ['integer', 'null'], minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const
 export const USER_TYPE = { type: ['integer', 'null'] } as const

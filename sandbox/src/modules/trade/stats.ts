@@ -1,12 +1,12 @@
+// Trade figures: state counts, the buyer's pending counts and summary.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../../module.ts'
-import { requireLogin } from '../../auth.ts'
 import { ok, Refusal } from '../../http.ts'
 import { checkOwnFilters, scopeOf, type Scope } from './scope.ts'
 import { CONTRACT_WAITING } from './contracts.ts'
 import { DELIVERY_SIGNED, DELIVERY_WAITING } from './deliveries.ts'
-import { API, USER_TYPE } from './schemas.ts'
+import { USER_TYPE } from './schemas.ts'
 
 const COUNTED_TABLES: Record<string, string> = {
   contract: 'contracts',
@@ -56,16 +56,13 @@ export function buyerSummary(
 
 export function statsRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
-  // The login is checked before the body, so a caller without one is sent to log in whatever he sent.
-  const preValidation = requireLogin(ctx)
   const buyerOnly = (scope: Scope) => {
     if (scope.role !== 'buyer') throw new Refusal('仅采购方可以查看')
   }
 
   app.get<{ Querystring: { orderType: string; userType?: number } }>(
-    `${API}/dataStatics/order/status/counts`,
+    '/dataStatics/order/status/counts',
     {
-      preValidation,
       schema: {
         querystring: {
           type: 'object',
@@ -81,13 +78,13 @@ export function statsRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     },
   )
 
-  app.get(`${API}/dataStatics/buyer/pending`, { preValidation }, (req) => {
+  app.get('/dataStatics/buyer/pending', (req) => {
     const scope = scopeOf(req)
     buyerOnly(scope)
     return ok(buyerPending(db, scope.orgId))
   })
 
-  app.get(`${API}/dataStatics/buyer/summary`, { preValidation }, (req) => {
+  app.get('/dataStatics/buyer/summary', (req) => {
     const scope = scopeOf(req)
     buyerOnly(scope)
     return ok(buyerSummary(db, scope.orgId))

@@ -1,4 +1,5 @@
-import { createSandbox, type Sandbox } from '../../server.ts'
+// Test kit of the trading area: a seeded sandbox called in-process with inject(), as any account.
+import { buildSandbox, type BuiltSandbox } from '../../server.ts'
 import { issueToken } from '../../auth.ts'
 import type { Envelope } from '../../http.ts'
 
@@ -6,7 +7,7 @@ export const API = '/brvn-module-service/api'
 
 /** A fresh seeded sandbox with a clock the test can move, and a way to call it as someone. */
 export interface TradeKit {
-  sandbox: Sandbox
+  sandbox: BuiltSandbox
   clock: { now: number }
   tokenOf(userId: number): string
   call<T = unknown>(token: string | null, method: 'GET' | 'POST', path: string, data?: Record<string, unknown> | null): Promise<Envelope<T> & { status: number }>
@@ -31,14 +32,13 @@ const qs = (query: Record<string, unknown> | undefined) => {
 
 export async function startTradeKit(): Promise<TradeKit> {
   const clock = { now: Date.now() }
-  const sandbox = await createSandbox({ dataDir: '', sim: false, now: () => clock.now, log: () => {} })
+  const sandbox = await buildSandbox({ dataDir: '', sim: false, now: () => clock.now, log: () => {} })
   const tokens = new Map<number, string>()
   const request = async <T>(token: string | null, method: 'GET' | 'POST', url: string, body?: unknown) => {
     const headers: Record<string, string> = {}
     if (token) headers.authorization = token
-    if (method === 'POST') headers['content-type'] = 'application/json'
-    const res = await fetch(`${sandbox.url}${url}`, { method, headers, body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined })
-    return { ...((await res.json()) as Envelope<T>), status: res.status }
+    const res = await sandbox.app.inject({ method, url, headers, ...(method === 'POST' ? { payload: (body ?? {}) as object } : {}) })
+    return { ...(res.json() as Envelope<T>), status: res.statusCode }
   }
   const kit: TradeKit = {
     sandbox,
