@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { compression } from 'vite-plugin-compression2'
 import { fileURLToPath, URL } from 'node:url'
 
 const pkg = JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
@@ -29,7 +30,12 @@ export default defineConfig({
   root: 'client',
   base: './',
   publicDir: 'public',
-  plugins: [vue(), versionFile()],
+  plugins: [
+    vue(),
+    versionFile(),
+    // brotli and gzip copies beside each text file, for hosts that serve them as they are
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|css|json|svg|webmanifest)$/, threshold: 1024, skipIfLargerOrEqual: true }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(versionRecord) },
   resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },

@@ -2,12 +2,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import type { SandboxConfig } from './config.ts'
 import type { SandboxContext, SandboxModule } from './module.ts'
 import { migrate, openDatabase } from './db.ts'
 import { fail, Refusal } from './http.ts'
 import { modules as allModules } from './modules/index.ts'
+import { serveApp } from './appFiles.ts'
 
 /** A sandbox built and ready but not listening: tests call it with `app.inject()`. */
 export interface BuiltSandbox {
@@ -80,13 +80,14 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<BuiltS
     return reply.code(500).send(fail('服务器内部错误'))
   })
   app.get('/settings.json', async (req, reply) => {
-    reply.header('cache-control', 'no-store')
+    // revalidated on every start, so a changed deployment is picked up at once
+    reply.header('cache-control', 'no-cache')
     return appSettings(`${req.protocol}://${req.headers.host ?? `${config.host}:${config.port}`}`)
   })
   // Each area is a plugin of its own: its hooks and plugins stay inside it.
   for (const m of modules) await app.register(async (area) => m.routes(area, ctx))
   if (config.appDir && fs.existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false, index: ['index.html'] })
+    await serveApp(app, config.appDir)
   }
 
   await app.ready()

@@ -47,7 +47,7 @@ let loading: Promise<void> | undefined
 export function loadSettings(): Promise<void> {
   loading ??= (async () => {
     try {
-      // the same request as the preload in index.html, so that its answer is taken (the server marks it no-store)
+      // the same request as the preload in index.html, so that its answer is taken (the server marks it no-cache)
       const res = await fetch(new URL('settings.json', document.baseURI))
       if (res.ok) applySettings(await res.json())
     } catch {
