@@ -67,3 +67,15 @@ export { chooseImage, closePreviewImage, getImageInfo, previewImage, type Chosen
 export { closeDocument, downloadFile, openDocument } from './device/file'
 export { hideKeyboard, onKeyboardHeightChange } from './device/keyboard'
 export { createAudioPlayer, getRecorderManager, type AudioPlayer, type AudioRecorder, type RecordedAudio } from './device/audio'
+export {
+  onTeardown,
+  useAppHide,
+  useAppShow,
+  useBus,
+  useChannel,
+  useKeyboardHeight,
+  useNetworkStatus,
+  useSubscription,
+  type SubscribeOptions,
+  type Subscription,
+} from './subscriptions'

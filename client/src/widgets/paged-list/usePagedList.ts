@@ -2,7 +2,8 @@
 // status. A reset starts a new generation, so an answer for a filter or tab the screen has left
 // is dropped instead of landing in the new list.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { onPullDownRefresh, onReachBottom, showToast, stopPullDownRefresh } from '@/runtime'
+import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/runtime'
+import { readAnswer, tellFailure } from '@/core/answer'
 import type { ApiResponse } from '@/core/request'
 
 export type LoadStatus = 'more' | 'loading' | 'noMore'
@@ -77,23 +78,11 @@ function pageFetcher<T>(options: PagedListOptions<T>): (pageIndex: number, pageS
   }
   const pick = options.pick ?? (asRecords as (data: unknown) => T[])
   return async (pageIndex, pageSize) => {
-    let res: ApiResponse<unknown>
-    try {
-      res = await options.request(pageIndex, pageSize)
-    } catch (e) {
-      if (!options.silent) showToast(e instanceof Error ? e.message : String(e))
-      return null
-    }
-    if (!res.data.state) {
-      if (res.data.message) showToast(res.data.message)
-      return null
-    }
-    try {
-      return { items: pick(res.data.data), totalPages: res.data.totalPages }
-    } catch {
-      // an answer of an unexpected shape counts as a failed page, without the reader's technical text
-      return null
-    }
+    const answer = await readAnswer(() => options.request(pageIndex, pageSize), pick)
+    if (answer.ok) return { items: answer.data, totalPages: answer.totalPages }
+    // an answer of an unexpected shape counts as a failed page, without a toast
+    if (answer.failure.kind !== 'unreadable') tellFailure(answer.failure, { silent: options.silent })
+    return null
   }
 }
 

@@ -1,0 +1,75 @@
+// Reading an answer of api_request: the data, or one typed failure with the text to tell the
+// buyer. Every screen and composable reads envelopes through it, so the envelope check, the catch
+// and the toast rule are written once.
+import { showToast } from '@/runtime'
+import type { ApiResponse } from './request'
+
+export type FailureKind = 'refused' | 'transport' | 'unreadable'
+
+export interface Failure {
+  /** refused: `state` false; transport: no answer at all; unreadable: data of the wrong shape */
+  kind: FailureKind
+  /** the server's `message`, the transport's text, or a plain text for a wrong shape */
+  message: string
+  /** the envelope's `code` of a refusal, for the few screens that show it */
+  code?: number | string
+}
+
+/** `totalPages` travels beside the data on paged answers */
+export type Answer<T> = { ok: true; data: T; totalPages?: number } | { ok: false; failure: Failure }
+
+/** Turns `data` into what the caller uses; returning undefined (or throwing) marks it unreadable. */
+export type Pick<T> = (data: unknown) => T | undefined
+
+export const UNREADABLE_MESSAGE = '数据有误，请稍后重试'
+
+/** The text of a failed exchange, as the request function words it. */
+export function transportMessage(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
+
+/** Reads one answer that has arrived. */
+export function readResponse<T = unknown>(res: ApiResponse<unknown>, pick?: Pick<T>): Answer<T> {
+  const { state, message, code, totalPages } = res.data
+  if (!state) return { ok: false, failure: code === undefined ? { kind: 'refused', message } : { kind: 'refused', message, code } }
+  if (!pick) return { ok: true, data: res.data.data as T, totalPages }
+  let data: T | undefined
+  try {
+    data = pick(res.data.data)
+  } catch {
+    data = undefined
+  }
+  // the reader's own text would be technical; the buyer gets a plain one
+  return data === undefined ? { ok: false, failure: { kind: 'unreadable', message: UNREADABLE_MESSAGE } } : { ok: true, data, totalPages }
+}
+
+/**
+ * Waits for a request and reads its answer; never rejects. Given the request function rather than
+ * its promise, a function that throws before sending counts as a failed exchange too.
+ */
+export async function readAnswer<T = unknown>(
+  request: Promise<ApiResponse<unknown>> | (() => Promise<ApiResponse<unknown>>),
+  pick?: Pick<T>,
+): Promise<Answer<T>> {
+  let res: ApiResponse<unknown>
+  try {
+    res = await (typeof request === 'function' ? request() : request)
+  } catch (e) {
+    return { ok: false, failure: { kind: 'transport', message: transportMessage(e) } }
+  }
+  return readResponse(res, pick)
+}
+
+export interface TellOptions {
+  /** a lost connection shows nothing (background loads) */
+  silent?: boolean
+}
+
+/**
+ * The toast rule: a refusal shows the server's message in a toast without icon (nothing when it
+ * is empty); a transport failure or an unreadable answer shows its text unless `silent`.
+ */
+export function tellFailure(failure: Failure, o: TellOptions = {}): void {
+  if (failure.kind !== 'refused' && o.silent) return
+  if (failure.message) showToast(failure.message)
+}
