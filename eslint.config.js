@@ -16,4 +16,21 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // the layers below the features never reach up into one; the app's root joins them
+    files: ['client/src/runtime/**', 'client/src/core/**', 'client/src/widgets/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/|(\\.\\./)+)(account|catalogue|inquiry|trade|chat)(/|$)',
+              message: 'runtime, core and widgets never import a feature folder',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -3,12 +3,13 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { afterStartup, configureRuntime, getLaunchOptions, preloadPage, RuntimeRoot, startRuntime } from '@/runtime'
 import { launch } from '@/core/app'
-import { appWindow, HOME_ROUTE, routes, tabBar } from '@/core/routes'
+import { appWindow, HOME_ROUTE, tabBar } from '@/core/routes'
 import { loadSettings } from '@/core/settings'
 import { installImDriver, lazyImDriver } from '@/core/store/im'
+import { pageRoutes } from './pages'
 
 async function start(): Promise<void> {
-  configureRuntime({ routes, tabBar, window: appWindow, homeRoute: HOME_ROUTE })
+  configureRuntime({ routes: pageRoutes, tabBar, window: appWindow, homeRoute: HOME_ROUTE })
   // the start screen's code loads while the settings arrive
   void preloadPage(`/${getLaunchOptions().route}`).catch(() => undefined)
   const app = createApp(RuntimeRoot)

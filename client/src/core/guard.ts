@@ -2,9 +2,9 @@
 // state: each navigation reads the login state of that moment.
 import { getCurrentPages, getLaunchOptions, hideTabBar, reLaunch, setNavigationInterceptor, showModal, type NavOp } from '@/runtime'
 import { useRootStore } from './store/root'
-import { LOGIN_ROUTE, whiteList } from './routes'
+import { whiteList } from './routes'
+import { routeTo } from './routeTo'
 
-const LOGIN_URL = `/${LOGIN_ROUTE}`
 export const LAUNCH_CHECK_DELAY = 100
 
 /** The route part of an address as the whitelist spells it. */
@@ -26,7 +26,7 @@ async function promptLogin(): Promise<void> {
   prompting = true
   try {
     const { confirm } = await showModal({ content: '需要登录访问', confirmText: '去登录', cancelText: '再看看' })
-    if (confirm) await reLaunch(LOGIN_URL).catch(() => undefined)
+    if (confirm) await reLaunch(routeTo.login()).catch(() => undefined)
   } finally {
     prompting = false
   }
@@ -49,5 +49,5 @@ export function installGuard(): void {
 /** Started on a route closed to guests without a login: the login screen replaces everything. */
 export function launchCheck(): void {
   if (loggedIn() || whiteList.includes(normaliseRoute(getLaunchOptions().route))) return
-  setTimeout(() => void reLaunch(LOGIN_URL).catch(() => undefined), LAUNCH_CHECK_DELAY)
+  setTimeout(() => void reLaunch(routeTo.login()).catch(() => undefined), LAUNCH_CHECK_DELAY)
 }

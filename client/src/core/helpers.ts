@@ -15,10 +15,9 @@ import {
   switchTab,
 } from '@/runtime'
 
-export { globalCityData } from './region'
+import { routeTo } from './routeTo'
 
-export const HOME_TAB = '/pages/tabBar/home/index'
-export const WEB_VIEW = '/pages/web-view/index'
+export { globalCityData } from './region'
 
 /** Texts of numbers become numbers, an empty text 0; anything else that is no number gives NaN. */
 function toNumber(value: unknown): number {
@@ -40,7 +39,7 @@ export function navRoute(url: string): Promise<void> {
 
 /** Goes back one page, or to the home tab when there is nothing to go back to. */
 export function navBack(): Promise<void> {
-  return navigateBack().catch(() => switchTab(HOME_TAB).catch(() => undefined))
+  return navigateBack().catch(() => switchTab(routeTo.homeTab()).catch(() => undefined))
 }
 
 /** Dials a number; spaces used for reading it are left out. */
@@ -60,8 +59,7 @@ export function goPreviewImage(urls: string[], index = 0): void {
     return
   }
   closePreviewImage()
-  const title = encodeURIComponent(url.slice(url.lastIndexOf('/') + 1))
-  void navRoute(`${WEB_VIEW}?url=${encodeURIComponent(url)}&navigationBarTitle=${title}`)
+  void navRoute(routeTo.webView({ url, navigationBarTitle: url.slice(url.lastIndexOf('/') + 1) }))
 }
 
 /** The text after the last ".", in lower case (the whole name when there is none). */

@@ -2,6 +2,7 @@
 // feature's api.ts), so the token rule, the time-out, the envelope and the refusal rule live here.
 import { getStorageSync, reLaunch } from '@/runtime'
 import { DEFAULT_TIMEOUT, settings } from './settings'
+import { routeTo } from './routeTo'
 
 export interface Envelope<T> {
   state: boolean
@@ -28,7 +29,6 @@ export type ResponseHook = (res: ApiResponse<unknown>, req: RequestInfo) => void
 
 export const NETWORK_ERROR = '网络连接失败，请检查网络'
 export const TIMEOUT_ERROR = '请求超时'
-export const LOGIN_ROUTE = '/pages/login/index'
 
 const hooks: ResponseHook[] = []
 
@@ -57,7 +57,7 @@ export function installRefusalHook(): () => void {
   return onResponse((res) => {
     if (!isRefusal(res) || relaunching) return
     relaunching = true
-    reLaunch(LOGIN_ROUTE)
+    reLaunch(routeTo.login())
       .catch(() => undefined)
       .finally(() => {
         relaunching = false

@@ -1,10 +1,11 @@
+// The route table's own consistency: unique names, the tab bar and its icons, the guest flags.
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { routes, tabBar, whiteList } from './routes'
+import { routes, tabBar, whiteList, type RouteDef } from './routes'
 
 describe('route table', () => {
-  const byRoute = new Map(routes.map((r) => [r.route, r]))
+  const byRoute = new Map<string, RouteDef>(routes.map((r) => [r.route, r]))
 
   it('names every route once, without a leading "/"', () => {
     expect(byRoute.size).toBe(routes.length)
@@ -18,7 +19,20 @@ describe('route table', () => {
     }
   })
 
-  it('whitelists only routes of the table, and the root', () => {
-    expect(whiteList.filter((r) => r !== '/' && !byRoute.has(r))).toEqual([])
+  it('opens exactly the guest routes without a login, and the root', () => {
+    expect([...whiteList].sort()).toEqual(
+      [
+        '/',
+        'pages/tabBar/home/index',
+        'pages/login/index',
+        'pages/upgrade/index',
+        'pages/web-view/index',
+        'pages/user/register/index',
+        'pages/user/register/complete',
+        'pages/user/retrieve-password/index',
+        'pages/user/retrieve-password/steps',
+        'pages/user/retrieve-password/complete',
+      ].sort(),
+    )
   })
 })

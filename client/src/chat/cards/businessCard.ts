@@ -2,6 +2,7 @@
 // model: title, number, state badge, label/value rows and the page a tap opens. Card records come
 // from a chat peer, so every field is read defensively and shown as plain text.
 import { formatDate, formatYuan } from '@/core/helpers'
+import { routeTo } from '@/core/routeTo'
 import { isPlainObject, type PlainObject } from '@/chat/message'
 
 export type CardTone = 'orange' | 'green' | 'grey' | ''
@@ -54,9 +55,10 @@ function badge(table: BadgeTable, status: unknown, otherwise: [string, CardTone]
   return { text: label, tone }
 }
 
-function target(path: string, key: string, id: unknown, suffix = ''): string {
+/** The document's page when the card names its document by a plausible id, else "". */
+function target(id: unknown, page: (id: string) => string): string {
   const value = idText(id)
-  return value ? `${path}?${key}=${encodeURIComponent(value)}${suffix}` : ''
+  return value ? page(value) : ''
 }
 
 function itemRow(item: unknown): string {
@@ -79,7 +81,7 @@ const views: Record<13 | 14 | 16 | 17, (c: PlainObject) => CardView> = {
       { label: '提货方式：', value: deliveryMethodText(c.deliveryMethod) + inParentheses(c.whName) },
       { label: '金额：', value: amount(c.totalPrice) },
     ],
-    target: target('/pages/transaction/preview-contract/index', 'orderNo', c.orderNo, '&showAction'),
+    target: target(c.orderNo, (orderNo) => routeTo.previewContract(orderNo, { showAction: true })),
   }),
   14: (c) => ({
     title: '出货单',
@@ -93,7 +95,7 @@ const views: Record<13 | 14 | 16 | 17, (c: PlainObject) => CardView> = {
       { label: '数量：', value: `${text(c.totalCount)}张（≈${text(c.totalVolume)}m³）` },
       { label: '货款：', value: amount(c.totalPrice) },
     ],
-    target: target('/pages/shipping/order-details/index', 'orderId', c.orderId),
+    target: target(c.orderId, routeTo.shippingOrderDetails),
   }),
   16: (c) => ({
     title: '售后单',
@@ -105,7 +107,7 @@ const views: Record<13 | 14 | 16 | 17, (c: PlainObject) => CardView> = {
       ...(time(c.submitTime) ? [{ label: '发起时间：', value: time(c.submitTime) }] : []),
       ...(time(c.handledTime) ? [{ label: '处理时间：', value: time(c.handledTime) }] : []),
     ],
-    target: target('/pages/after-sales/after-sales-details/index', 'afterSaleId', c.afterSaleId),
+    target: target(c.afterSaleId, routeTo.afterSalesDetails),
   }),
   17: (c) => {
     const items = Array.isArray(c.items) ? c.items : []
@@ -122,7 +124,7 @@ const views: Record<13 | 14 | 16 | 17, (c: PlainObject) => CardView> = {
         ...(time(c.createTime) ? [{ label: '发布时间 ', value: time(c.createTime) }] : []),
         ...(time(c.handledTime) ? [{ label: '回复时间 ', value: time(c.handledTime) }] : []),
       ],
-      target: target('/pages/inquiry-sheet/inquiry-details/index', 'orderId', c.id),
+      target: target(c.id, routeTo.inquiryDetails),
     }
   },
 }

@@ -7,13 +7,14 @@ import { useRootStore } from '@/core/store/root'
 import { useUserStore } from '@/core/store/user'
 import type { AccessUser, CardHandOver } from '@/core/types'
 import { NETWORK_ERROR } from '@/core/request'
+import { CONVERSATION_ROUTE } from '@/core/routes'
+import { routeTo } from '@/core/routeTo'
 import { addFriend, getImConfig, getLastChatList, markFriendAllRead } from '../api'
 import { idKey, parseChatListEntry, parseMessageBody, sameId, type MessageRecord } from '../message'
 import { chatAddress, isDomain, resourceFor, socketAddress } from './address'
 import { init as initEndpoint, KWPFIMConnection, type StanzaHandler } from './connection'
 import type { StanzaObject } from './stanza'
 
-export const CONVERSATION_ROUTE = 'pages/conversation/index'
 /** How long a dead connection rests before a new one is built. */
 export const RECONNECT_DELAY_MS = 300
 
@@ -159,7 +160,7 @@ export function createImDriver(options: DriverOptions = {}): ImDriver {
         if (above > 0) await navigateBack(above)
         if (chatMsg) bus.emit('onlineConnectHandlers', chatMsg)
       } else {
-        const { eventChannel } = await navigateTo(`/${CONVERSATION_ROUTE}?receiver=${encodeURIComponent(String(receiver))}`)
+        const { eventChannel } = await navigateTo(routeTo.conversation(receiver))
         if (chatMsg) eventChannel.emit('onlineConnectHandlers', chatMsg)
       }
     } catch {

@@ -1,6 +1,6 @@
 // The version check: the record deployed beside index.html against the running build's.
 import { getStorageSync, navigateTo, setStorageSync, showToast } from '@/runtime'
-import { UPGRADE_ROUTE } from '../routes'
+import { routeTo } from '../routeTo'
 import { DEFAULT_TIMEOUT } from '../settings'
 import { isNewer, parseVersionRecord, RUNNING_VERSION, type VersionRecord } from './version'
 
@@ -41,7 +41,7 @@ export async function checkVersion(): Promise<CheckResult> {
 
 /** Opens the upgrade offer over the current page. */
 export function openUpgradePrompt(): Promise<void> {
-  return navigateTo(`/${UPGRADE_ROUTE}`).then(
+  return navigateTo(routeTo.upgrade()).then(
     () => undefined,
     () => undefined,
   )

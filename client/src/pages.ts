@@ -1,0 +1,34 @@
+// The app's screens: the one place that maps a route to its screen's lazy import. A route of the
+// table without an entry here shows the runtime's "页面不存在" page.
+import type { Component } from 'vue'
+import type { PageRoute } from '@/runtime'
+import { routes, type RouteName } from '@/core/routes'
+
+type Screen = () => Promise<{ default: Component }>
+
+export const screens: Partial<Record<RouteName, Screen>> = {
+  'pages/tabBar/home/index': () => import('@/catalogue/home/index.vue'),
+  'pages/tabBar/connect/index': () => import('@/chat/connect/index.vue'),
+  'pages/tabBar/transaction/index': () => import('@/trade/transaction/index.vue'),
+  'pages/tabBar/user/index': () => import('@/account/user/index.vue'),
+  'pages/login/index': () => import('@/account/login/index.vue'),
+  'pages/web-view/index': () => import('@/core/web-view/index.vue'),
+  'pages/upgrade/index': () => import('@/core/upgrade/index.vue'),
+  'pages/user/contacts/index': () => import('@/account/contacts/index.vue'),
+  'pages/user/corporate-certification/index': () => import('@/account/corporate-certification/index.vue'),
+  'pages/user/set-up/index': () => import('@/account/set-up/index.vue'),
+  'pages/user/account-security/index': () => import('@/account/account-security/index.vue'),
+  'pages/user/account-security/edit-password': () => import('@/account/account-security/edit-password.vue'),
+  'pages/user/purchaser/list': () => import('@/account/purchaser/list.vue'),
+  'pages/user/purchaser/details': () => import('@/account/purchaser/details.vue'),
+  'pages/user/register/index': () => import('@/account/register/index.vue'),
+  'pages/user/register/complete': () => import('@/account/register/complete.vue'),
+  'pages/user/retrieve-password/steps': () => import('@/account/retrieve-password/steps.vue'),
+  'pages/user/retrieve-password/index': () => import('@/account/retrieve-password/index.vue'),
+  'pages/user/retrieve-password/complete': () => import('@/account/retrieve-password/complete.vue'),
+  'pages/conversation/index': () => import('@/chat/conversation/index.vue'),
+  'pages/conversation/userInfo': () => import('@/chat/userInfo/index.vue'),
+}
+
+/** The route table joined with the screens, as the runtime takes it. */
+export const pageRoutes: PageRoute[] = routes.map(({ guest: _guest, ...settings }) => ({ ...settings, component: screens[settings.route] }))
