@@ -56,6 +56,7 @@ export { getNetworkStatus, onNetworkStatusChange, type NetworkStatus } from './n
 export { focusSearchInput, setNavigationBarColor, setNavigationBarTitle, setSearchInputText, setTitleButton } from './titleBar'
 export { hideTabBar, hideTabBarRedDot, removeTabBarBadge, setTabBarBadge, showTabBar, showTabBarRedDot } from './tabBar'
 
+export { useBackClose } from './overlays'
 export { bus } from './bus'
 export { hideLoading, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from './ui'
 export { getStorageSync, removeStorageSync, setStorageSync } from './storage'

@@ -35,6 +35,7 @@ import {
   type HistoryBinding,
 } from './stack'
 import { closeDocument, openDocument } from './device/file'
+import { openOverlay, useBackClose } from './overlays'
 import { setSearchInputText, setTitleButton } from './titleBar'
 import type { PageRoute } from './types'
 
@@ -352,7 +353,7 @@ describe('browser history', () => {
   function fakeHistory() {
     const calls: string[] = []
     const binding: HistoryBinding = {
-      push: (path, pos) => void calls.push(`push ${pos} ${path}`),
+      push: (path, pos, layer) => void calls.push(`push ${pos}${layer ? `+${layer}` : ''} ${path}`),
       replace: (path, pos) => void calls.push(`replace ${pos} ${path}`),
       go: async (delta) => void calls.push(`go ${delta}`),
     }
@@ -400,5 +401,69 @@ describe('browser history', () => {
     setNavigationInterceptor(() => false)
     await browserMoved(null, '/pages/p/one')
     expect(routesOpen()).toEqual(['/pages/tab/a', '/pages/p/two'])
+  })
+
+  /** lets the queued history work run */
+  const settle = () => navigateBack(99).catch(() => undefined)
+  const flushQueue = () => new Promise((resolve) => setTimeout(resolve))
+
+  it('closes the newest overlay on back and keeps the page; an overlay closed otherwise hands its entry back', async () => {
+    const { calls, binding } = fakeHistory()
+    bindHistory(binding, 0)
+    await navigateTo('/pages/p/one')
+    const closed: string[] = []
+    const releaseViewer = openOverlay(() => void closed.push('viewer'))
+    openOverlay(() => void closed.push('dialog'))
+    await browserMoved(1, '/pages/p/one', 1)
+    expect(closed).toEqual(['dialog'])
+    expect(routesOpen()).toEqual(['/pages/tab/a', '/pages/p/one'])
+    releaseViewer()
+    releaseViewer()
+    await navigateTo('/pages/p/two')
+    expect(calls).toEqual(['push 1 /pages/p/one', 'push 1+1 /pages/p/one', 'push 1+2 /pages/p/one', 'go -1', 'push 2 /pages/p/two'])
+  })
+
+  it('steps back over overlay entries before navigating, gives them back on return, and closes them with their page', async () => {
+    const { calls, binding } = fakeHistory()
+    bindHistory(binding, 0)
+    await navigateTo('/pages/p/one')
+    const closed: string[] = []
+    openOverlay(() => void closed.push('popup'))
+    await navigateTo('/pages/p/two')
+    await navigateBack()
+    await settle()
+    expect(calls).toEqual(['push 1 /pages/p/one', 'push 1+1 /pages/p/one', 'go -1', 'push 2 /pages/p/two', 'go -1', 'push 1+1 /pages/p/one', 'go -1', 'go -1'])
+    expect(closed).toEqual(['popup'])
+  })
+
+  it('keeps an overlay that must be answered, and its entry', async () => {
+    const { calls, binding } = fakeHistory()
+    bindHistory(binding, 0)
+    await navigateTo('/pages/p/one')
+    openOverlay(() => false)
+    await browserMoved(1, '/pages/p/one', 0)
+    expect(calls.slice(1)).toEqual(['push 1+1 /pages/p/one', 'push 1+1 /pages/p/one'])
+  })
+
+  it('binds a screen popup through its shown flag', async () => {
+    const { calls, binding } = fakeHistory()
+    bindHistory(binding, 0)
+    const shown = ref(false)
+    const PopupScreen = defineComponent({
+      setup() {
+        useBackClose(shown)
+        return () => h('div', { class: 'screen', 'data-tag': 'popup' }, shown.value ? 'open' : 'closed')
+      },
+    })
+    configureRuntime({ routes: [...routes, { route: 'pages/p/popup', title: 'Popup', component: () => Promise.resolve({ default: PopupScreen }) }], tabBar, homeRoute: 'pages/tab/a' })
+    await navigateTo('/pages/p/popup')
+    shown.value = true
+    await browserMoved(1, '/pages/p/popup', 0)
+    expect(shown.value).toBe(false)
+    shown.value = true
+    await flushQueue()
+    shown.value = false
+    await flushQueue()
+    expect(calls.slice(1)).toEqual(['push 1+1 /pages/p/popup', 'push 1+1 /pages/p/popup', 'go -1'])
   })
 })

@@ -5,6 +5,7 @@ import { createChannelPair, createLoneChannel, type ChannelEnd } from './channel
 import { homeRoute, launchTarget, routeDef } from './config'
 import { reportError } from './emitter'
 import NotFound from './components/NotFound.vue'
+import { bindOverlays, dismissOverlays, overlayCount, resetOverlays } from './overlays'
 import { createEntry, NOT_FOUND_TITLE, type PageEntry, type PageTarget } from './page'
 import type { EventChannel, NavigationInterceptor, NavOp, PageInfo } from './types'
 import { parseUrl } from './url'
@@ -12,7 +13,8 @@ import { showToast } from './ui'
 
 /** Mirrors the stack into the browser's history; absent in unit tests. */
 export interface HistoryBinding {
-  push(fullPath: string, pos: number): void
+  /** layer > 0: the entry of an overlay over the page at pos */
+  push(fullPath: string, pos: number, layer?: number): void
   replace(fullPath: string, pos: number): void
   /** moves by delta entries and resolves once the browser has moved */
   go(delta: number): Promise<void>
@@ -28,6 +30,9 @@ let queue: Promise<unknown> = Promise.resolve()
 let history: HistoryBinding | null = null
 /** history position of the bottom page */
 let basePos = 0
+/** history entries of the top page's overlays, above the page's own */
+let overlayEntries = 0
+let overlaySyncQueued = false
 const screens = new Map<string, Promise<Component>>()
 
 export function topPage(): PageEntry | undefined {
@@ -51,6 +56,41 @@ function enqueue<T>(task: () => Promise<T>): Promise<T> {
   const run = queue.then(task)
   queue = run.catch(() => undefined)
   return run
+}
+
+/** Gives each open overlay of the top page its history entry, and takes back those of closed ones. */
+async function syncOverlayEntries(): Promise<void> {
+  overlaySyncQueued = false
+  const top = topPage()
+  const wanted = history && top ? overlayCount(top) : 0
+  while (overlayEntries < wanted) history!.push(top!.fullPath, topPos(), ++overlayEntries)
+  if (overlayEntries > wanted) {
+    const n = overlayEntries - wanted
+    overlayEntries = wanted
+    await history?.go(-n)
+  }
+}
+
+function queueOverlaySync(): void {
+  if (overlaySyncQueued) return
+  overlaySyncQueued = true
+  void enqueue(syncOverlayEntries)
+}
+
+bindOverlays({ top: topPage, changed: queueOverlaySync })
+
+/** A navigation acts from the page's own entry; the overlays that stay get theirs back after it. */
+function navigation<T>(task: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    const n = overlayEntries
+    overlayEntries = 0
+    if (n) await history?.go(-n)
+    try {
+      return await task()
+    } finally {
+      queueOverlaySync()
+    }
+  }
 }
 
 function fail(op: string, reason: string): Error {
@@ -122,6 +162,7 @@ function unloadPage(e: PageEntry): void {
   if (e.unloaded) return
   e.unloaded = true
   e.shown = false
+  dismissOverlays(e)
   e.hooks.emit('unload', [])
   e.channel.close()
 }
@@ -214,7 +255,7 @@ async function back(delta: number, fromBrowser: boolean): Promise<void> {
 // The interceptor is asked when the operation's turn comes, so that it sees the stack the
 // navigation will act on (the start page may still be loading when a navigation is asked for).
 function guarded<T>(op: NavOp, url: string, task: () => Promise<T>): Promise<T> {
-  return enqueue(() => (allowed(op, url) ? task() : Promise.reject(fail(op, 'cancel'))))
+  return enqueue(() => (allowed(op, url) ? navigation(task)() : Promise.reject(fail(op, 'cancel'))))
 }
 
 export function navigateTo(url: string): Promise<{ eventChannel: EventChannel }> {
@@ -249,43 +290,62 @@ export function backPressKept(e: PageEntry | undefined): boolean {
 /** Never intercepted. Going back further than the first page stops at it; with one page open it fails. */
 export function navigateBack(delta = 1): Promise<void> {
   const n = Math.max(1, Math.floor(Number(delta)) || 1)
-  return enqueue(() => back(n, false))
+  return enqueue(navigation(() => back(n, false)))
 }
 
 /** Opens the start page; not intercepted (the launch check looks after it). */
 export function openLaunchPage(): Promise<void> {
   const { route, search, query } = launchTarget()
-  return enqueue(() => relaunch('launch', { route, search, query, def: routeDef(route) }, false))
+  return enqueue(navigation(() => relaunch('launch', { route, search, query, def: routeDef(route) }, false)))
 }
 
 /**
- * The browser moved in its history: to an entry of ours (pos), or to an address typed or
- * linked (pos null).
+ * The browser moved in its history: to an entry of ours (pos, and layer > 0 for an overlay's
+ * entry), or to an address typed or linked (pos null).
  */
-export function browserMoved(pos: number | null, hashPath: string): Promise<void> {
+export function browserMoved(pos: number | null, hashPath: string, layer = 0): Promise<void> {
   return enqueue(async () => {
     if (pos === null) {
       // step back onto our own entry first, so that the push below keeps history and stack in step
       await history?.go(-1)
       if (!allowed('navigateTo', hashPath)) return
-      await push(resolveTarget(hashPath))
+      await navigation(() => push(resolveTarget(hashPath)))()
       return
     }
     const delta = topPos() - pos
-    if (delta === 1 && backPressKept(topPage())) {
-      // the page stays: give it back the history entry the browser just left
-      history?.push(topPage()!.fullPath, topPos())
-      return
+    if (delta === 0) {
+      if (layer < overlayEntries) {
+        // back over the top page's overlays: the page stays and the ones stepped over close
+        const n = overlayEntries - layer
+        overlayEntries = layer
+        dismissOverlays(topPage(), n)
+      } else if (layer > overlayEntries) {
+        // forwards onto an overlay that has closed since
+        await history?.go(overlayEntries - layer)
+      }
+      // an overlay that must be answered keeps its entry
+      return syncOverlayEntries()
     }
-    if (delta > 0 && delta < stack.length) return back(delta, true)
-    if (delta > 0) {
-      // back past our first page, to an entry left from before a reload: start over there
-      basePos = pos
-      const target = resolveTarget(hashPath)
-      return relaunch('navigateBack', target, false)
+    // the browser has stepped past the overlays' entries
+    overlayEntries = 0
+    try {
+      if (delta === 1 && backPressKept(topPage())) {
+        // the page stays: give it back the history entry the browser just left
+        history?.push(topPage()!.fullPath, topPos())
+        return
+      }
+      if (delta > 0 && delta < stack.length) return await back(delta, true)
+      if (delta > 0) {
+        // back past our first page, to an entry left from before a reload: start over there
+        basePos = pos
+        const target = resolveTarget(hashPath)
+        return await relaunch('navigateBack', target, false)
+      }
+      // a page cannot be reopened forwards: stay where we are
+      await history?.go(delta)
+    } finally {
+      queueOverlaySync()
     }
-    // a page cannot be reopened forwards: stay where we are
-    if (delta < 0) await history?.go(delta)
   })
 }
 
@@ -312,5 +372,8 @@ export function resetStack(): void {
   interceptor = null
   history = null
   basePos = 0
+  overlayEntries = 0
+  overlaySyncQueued = false
+  resetOverlays()
   queue = Promise.resolve()
 }

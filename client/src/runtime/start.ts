@@ -12,7 +12,7 @@ let started = false
 export async function startRuntime(): Promise<void> {
   if (started) throw new Error('the runtime is already started')
   started = true
-  const binding = createBrowserHistory((pos, hashPath) => void browserMoved(pos, hashPath).catch(() => undefined))
+  const binding = createBrowserHistory((pos, hashPath, layer) => void browserMoved(pos, hashPath, layer).catch(() => undefined))
   bindHistory(binding, positionOf(history.state) ?? 0)
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState === 'visible'

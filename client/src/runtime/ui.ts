@@ -2,6 +2,7 @@
 // calls are applied in the order they were made.
 import { accentColor } from './config'
 import { reportError } from './emitter'
+import { openOverlay } from './overlays'
 
 type ToastModule = typeof import('./vant-toast')
 type DialogModule = typeof import('./vant-dialog')
@@ -87,19 +88,41 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/** Answers the dialog on screen; Vant has one, so a new one takes its place. */
+let answerShown: ((confirm: boolean) => void) | undefined
+
+/** The back action, or a newer dialog, answers it as "cancel". */
 export async function showModal(o: ModalOptions): Promise<ModalResult> {
-  const { showDialog } = await loadDialog()
-  try {
-    await showDialog({
+  const { showDialog, closeDialog } = await loadDialog()
+  answerShown?.(false)
+  return new Promise((resolve) => {
+    let release: (() => void) | undefined
+    let settled = false
+    const settle = (confirm: boolean) => {
+      if (settled) return
+      settled = true
+      if (answerShown === settle) answerShown = undefined
+      release?.()
+      resolve({ confirm, cancel: !confirm })
+    }
+    answerShown = settle
+    showDialog({
       title: o.title || undefined,
       message: o.content,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
       showCancelButton: o.showCancel ?? true,
       confirmButtonColor: accentColor(),
-    })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+      // the page stack closes it on back, and keeps the page
+      closeOnPopstate: false,
+    }).then(
+      () => settle(true),
+      () => settle(false),
+    )
+    if (!settled)
+      release = openOverlay(() => {
+        closeDialog()
+        settle(false)
+      })
+  })
 }

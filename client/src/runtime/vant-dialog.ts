@@ -1,5 +1,5 @@
 // Loaded on first use so that Vant's dialog stays off the start path.
-import { showDialog } from 'vant'
+import { closeDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 
-export { showDialog }
+export { closeDialog, showDialog }

@@ -1,5 +1,6 @@
 // File download into memory and the document viewer.
 import { shallowRef } from 'vue'
+import { openOverlay } from '../overlays'
 
 const DOWNLOAD_TIMEOUT = 60000
 
@@ -27,6 +28,7 @@ export interface OpenDocument {
 
 /** The document the viewer shows; the runtime's root draws it. */
 export const openedDocument = shallowRef<OpenDocument | null>(null)
+let release: (() => void) | undefined
 
 function guessName(blob: Blob): string {
   const ext = blob.type === 'application/pdf' ? '.pdf' : blob.type.startsWith('image/') ? `.${blob.type.slice(6)}` : ''
@@ -39,11 +41,14 @@ export async function openDocument(blob: Blob, fileName?: string): Promise<void>
   const name = fileName?.trim() || guessName(blob)
   const file = blob instanceof File && blob.name === name ? blob : new File([blob], name, { type: blob.type })
   openedDocument.value = { file, url: URL.createObjectURL(file) }
+  release = openOverlay(closeDocument)
 }
 
 export function closeDocument(): void {
   const doc = openedDocument.value
   if (!doc) return
   openedDocument.value = null
+  release?.()
+  release = undefined
   URL.revokeObjectURL(doc.url)
 }

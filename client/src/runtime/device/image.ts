@@ -1,10 +1,19 @@
 // Pictures: the image viewer, the image picker (album or camera) and the pixel size of an image.
+import { openOverlay } from '../overlays'
 
 type Viewer = { close: () => void }
 
 let viewer: Viewer | undefined
+/** marks the open viewer closed for the back action */
+let release: (() => void) | undefined
 /** counts previews so that one closed before Vant arrived never opens */
 let generation = 0
+
+function viewerClosed(): void {
+  viewer = undefined
+  release?.()
+  release = undefined
+}
 
 /** Opens the picture viewer on `urls` at `current`; `indicator` false hides the "2 / 5" counter. */
 export function previewImage(urls: string[], current: number, { indicator = true }: { indicator?: boolean } = {}): void {
@@ -15,14 +24,17 @@ export function previewImage(urls: string[], current: number, { indicator = true
   void import('./vant-image-preview').then(({ showImagePreview }) => {
     if (mine !== generation) return
     viewer?.close()
-    viewer = showImagePreview({ images, startPosition: start, closeable: true, showIndex: indicator, onClose: () => (viewer = undefined) })
+    viewerClosed()
+    // the back action closes it through the page stack, which also keeps the page
+    viewer = showImagePreview({ images, startPosition: start, closeable: true, showIndex: indicator, closeOnPopstate: false, onClose: viewerClosed })
+    release = openOverlay(closePreviewImage)
   })
 }
 
 export function closePreviewImage(): void {
   generation++
   viewer?.close()
-  viewer = undefined
+  viewerClosed()
 }
 
 export interface ChosenImage {
