@@ -26,6 +26,11 @@ function versionFile(): Plugin {
   }
 }
 
+/** Brotli and gzip copies beside each text file, for hosts that serve them as they are. */
+export function precompress(): Plugin {
+  return compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|css|json|svg|webmanifest)$/, threshold: 1024, skipIfLargerOrEqual: true })
+}
+
 export default defineConfig({
   root: 'client',
   base: './',
@@ -33,8 +38,7 @@ export default defineConfig({
   plugins: [
     vue(),
     versionFile(),
-    // brotli and gzip copies beside each text file, for hosts that serve them as they are
-    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|css|json|svg|webmanifest)$/, threshold: 1024, skipIfLargerOrEqual: true }),
+    precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(versionRecord) },
   resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },

@@ -1,7 +1,6 @@
 // Starting the runtime: bind the browser's history and visibility, open the start page.
 import { emitAppHide, emitAppShow } from './app'
 import { createBrowserHistory, positionOf } from './browserHistory'
-import { FIRST_PAGE_MARK } from './marks'
 import { bindHistory, browserMoved, openLaunchPage, topPageVisibility } from './stack'
 import { preloadUi } from './ui'
 import { afterStartup } from './idle'
@@ -21,7 +20,6 @@ export async function startRuntime(): Promise<void> {
     else emitAppHide()
   })
   await openLaunchPage()
-  performance.mark(FIRST_PAGE_MARK)
   emitAppShow()
   afterStartup(() => void preloadUi())
 }
