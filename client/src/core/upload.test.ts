@@ -7,7 +7,7 @@ vi.mock('@/runtime', () => ({
   removeStorageSync: () => {},
   reLaunch: async () => {},
 }))
-vi.mock('./request', () => ({ api_request: vi.fn() }))
+vi.mock('./request', () => ({ api_request: vi.fn(), NETWORK_ERROR: '网络连接失败，请检查网络' }))
 
 import { api_request } from './request'
 import { settings } from './settings'
@@ -40,6 +40,7 @@ function stubFetch() {
     const form = init?.body as FormData
     const entry: Posted = { key: String(form.get('key')), fields: [...form.keys()], file: form.get('file') as Blob }
     if (holdUploads) await new Promise<void>((r) => releaseOrder.push(r))
+    if (uploadStatus < 0) throw new TypeError('Failed to fetch')
     posted.push(entry)
     return new Response(null, { status: uploadStatus })
   }))
@@ -138,20 +139,21 @@ describe('uploadObject', () => {
   })
 
   it.each([
-    ['the policy is refused', () => vi.mocked(api_request).mockResolvedValue(policyReply('x', false) as never)],
-    ['the policy request fails', () => vi.mocked(api_request).mockRejectedValue(new Error('网络连接失败，请检查网络'))],
-    ['the policy is unreadable', () => vi.mocked(api_request).mockResolvedValue({ statusCode: 200, headers: {}, data: { state: true, message: '', data: { host: 'javascript:x' } } } as never)],
-    ['the storage refuses the form', () => void (uploadStatus = 403)],
-  ])('reports failure only through onFail when %s', async (_what, arrange) => {
+    ['the policy is refused', '目录不可用', () => vi.mocked(api_request).mockResolvedValue(policyReply('x', false) as never)],
+    ['the policy request fails', '网络连接失败，请检查网络', () => vi.mocked(api_request).mockRejectedValue(new Error('网络连接失败，请检查网络'))],
+    ['the policy is unreadable', '上传服务暂不可用', () => vi.mocked(api_request).mockResolvedValue({ statusCode: 200, headers: {}, data: { state: true, message: '', data: { host: 'javascript:x' } } } as never)],
+    ['the storage refuses the form', '上传被拒绝（403）', () => void (uploadStatus = 403)],
+    ['the network fails on the way to the storage', '网络连接失败，请检查网络', () => void (uploadStatus = -1)],
+  ])('reports failure only through onFail, in the buyer\'s words, when %s', async (_what, reason, arrange) => {
     arrange()
     const result = await run('blob:http://app/1', 'jpg', freshDir())
     expect(result.url).toBeUndefined()
-    expect(result.error).toBeInstanceOf(Error)
+    expect(result.error).toEqual(new Error(reason))
   })
 
   it('reports a file that cannot be read through onFail', async () => {
     const result = await run('blob:http://app/missing', 'jpg', freshDir())
-    expect(result.error).toBeInstanceOf(Error)
+    expect(result.error).toEqual(new Error('图片无法读取，请重新选择'))
     expect(posted).toEqual([])
   })
 

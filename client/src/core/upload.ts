@@ -1,6 +1,6 @@
 // Uploads to object storage as a form post (OSS PostObject). The server signs a short-lived policy
 // for one directory, so no storage secret ever reaches the phone.
-import { api_request } from './request'
+import { api_request, NETWORK_ERROR } from './request'
 import { DEFAULT_TIMEOUT, settings } from './settings'
 import { useUserStore } from './store/user'
 
@@ -48,11 +48,16 @@ const POLICY_MARGIN_MS = 60_000
 
 const policies = new Map<string, Promise<Policy>>()
 
+export const UPLOAD_TIMEOUT = '上传超时，请重试'
+const UNREADABLE_POLICY = '上传服务暂不可用'
+const UNREADABLE_FILE = '图片无法读取，请重新选择'
+const UPLOAD_REFUSED = '上传被拒绝'
+
 function readPolicy(data: unknown): Policy {
   const p = (data ?? {}) as Record<string, unknown>
   const fields = ['host', 'accessId', 'policy', 'signature', 'dir'] as const
-  if (!fields.every((f) => typeof p[f] === 'string') || typeof p.expire !== 'number') throw new Error('unreadable upload policy')
-  if (!/^https?:\/\//i.test(p.host as string)) throw new Error('upload host is not a web address')
+  if (!fields.every((f) => typeof p[f] === 'string') || typeof p.expire !== 'number') throw new Error(UNREADABLE_POLICY)
+  if (!/^https?:\/\//i.test(p.host as string)) throw new Error(UNREADABLE_POLICY)
   return p as unknown as Policy
 }
 
@@ -61,7 +66,7 @@ function policyFor(dir: string): Promise<Policy> {
   const cached = policies.get(dir)
   if (cached) return cached
   const request = api_request(settings.uploadPolicyPath, { dir }, 'post').then((res) => {
-    if (!res.data.state) throw new Error(res.data.message || 'upload policy refused')
+    if (!res.data.state) throw new Error(res.data.message || UPLOAD_REFUSED)
     const policy = readPolicy(res.data.data)
     setTimeout(() => policies.delete(dir), Math.max(0, expiresAt(policy.expire) - Date.now() - POLICY_MARGIN_MS))
     return policy
@@ -80,7 +85,7 @@ async function upload(file: UploadFile, dir: string): Promise<string> {
   const [policy, blob] = await Promise.all([
     policyFor(dir),
     fetch(file.path, { signal }).then((res) => {
-      if (!res.ok) throw new Error('file unreadable')
+      if (!res.ok) throw new Error(UNREADABLE_FILE)
       return res.blob()
     }),
   ])
@@ -94,14 +99,23 @@ async function upload(file: UploadFile, dir: string): Promise<string> {
   // the file must be the last field of a PostObject form
   form.append('file', blob, key.slice(key.lastIndexOf('/') + 1))
   const res = await fetch(policy.host, { method: 'POST', body: form, signal })
-  if (!res.ok) throw new Error(`upload refused (${res.status})`)
+  if (!res.ok) throw new Error(`${UPLOAD_REFUSED}（${res.status}）`)
   return joinAddress(settings.uploadImageUrl || policy.host, key)
 }
 
+/** Any failure as an Error whose message a buyer can read: fetch itself reports only in English. */
+function readable(error: unknown): Error {
+  if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) return new Error(UPLOAD_TIMEOUT)
+  // fetch rejects with a TypeError when the network fails
+  if (error instanceof TypeError || !(error instanceof Error) || !error.message) return new Error(NETWORK_ERROR)
+  return error
+}
+
 /**
- * Stores `file` under `dir` and calls `onDone` with the object's public address, or `onFail`.
- * Returns at once; uploads started together run side by side and finish in any order.
+ * Stores `file` under `dir` and calls `onDone` with the object's public address, or `onFail` with
+ * an Error whose message says why in the buyer's words. Returns at once; uploads started together
+ * run side by side and finish in any order.
  */
-export function uploadObject(file: UploadFile, dir: string, onDone: (url: string) => void, onFail: (error: unknown) => void): void {
-  upload(file, dir).then(onDone, onFail)
+export function uploadObject(file: UploadFile, dir: string, onDone: (url: string) => void, onFail: (error: Error) => void): void {
+  upload(file, dir).then(onDone, (e: unknown) => onFail(readable(e)))
 }

@@ -1,5 +1,5 @@
-// Picked pictures join the list as their uploads finish; failures drop silently; one-picture
-// pickers replace.
+// Picked pictures join the list as their uploads finish; a failed one stays as a tile with its
+// reason until it is retried or dropped; one-picture pickers replace.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { UploadedFile } from './uploaded'
@@ -49,16 +49,61 @@ describe('PicturePicker', () => {
     ])
     expect(wrapper.findAll('.picture-picker__mask')).toHaveLength(3)
     uploads[2].done('https://oss/common/gallery/c1.png')
-    uploads[1].fail(new Error('time-out'))
     await flushPromises()
     expect(urls()).toEqual(['https://oss/common/gallery/c1.png'])
     uploads[0].done('https://oss/common/gallery/a1.jpg')
+    uploads[1].done('https://oss/common/gallery/b1.png')
     await flushPromises()
     expect(wrapper.props('modelValue')).toEqual([
       { name: 'c1.png', extname: 'png', url: 'https://oss/common/gallery/c1.png' },
       { name: 'a1.jpg', extname: 'jpg', url: 'https://oss/common/gallery/a1.jpg' },
+      { name: 'b1.png', extname: 'png', url: 'https://oss/common/gallery/b1.png' },
     ])
     expect(wrapper.findAll('.picture-picker__mask')).toHaveLength(0)
+  })
+
+  it('keeps a failed upload as a tile with its reason; a tap uploads the same picture again', async () => {
+    runtime.chooseImage.mockResolvedValue(picked('a.png', 'b.png'))
+    const { wrapper, urls } = picker(4)
+    await wrapper.find('.picture-picker__add').trigger('click')
+    await flushPromises()
+    uploads[0].fail(new Error('网络连接失败，请检查网络'))
+    uploads[1].done('https://oss/b.png')
+    await flushPromises()
+    expect(urls()).toEqual(['https://oss/b.png'])
+    const retry = wrapper.find('.picture-picker__retry')
+    expect(retry.attributes('aria-label')).toBe('上传失败：网络连接失败，请检查网络，点按重试')
+    expect(wrapper.find('.picture-picker__note').text()).toBe('图片上传失败：网络连接失败，请检查网络。点按图片重试')
+    // the failed tile still takes its place: only one more picture may be added
+    runtime.chooseImage.mockResolvedValue([])
+    await wrapper.find('.picture-picker__add').trigger('click')
+    expect(runtime.chooseImage).toHaveBeenLastCalledWith({ count: 2, sourceType: ['album', 'camera'] })
+
+    await retry.trigger('click')
+    expect(uploads[2].file).toEqual(uploads[0].file)
+    expect(wrapper.find('.picture-picker__retry').exists()).toBe(false)
+    expect(wrapper.find('.picture-picker__note').exists()).toBe(false)
+    uploads[2].done('https://oss/a.png')
+    await flushPromises()
+    expect(urls()).toEqual(['https://oss/b.png', 'https://oss/a.png'])
+    expect(wrapper.findAll('.picture-picker__mask')).toHaveLength(0)
+  })
+
+  it('drops a failed or uploading tile on its remove button, and ignores its late answer', async () => {
+    runtime.chooseImage.mockResolvedValue(picked('a.png', 'b.png'))
+    const { wrapper, urls } = picker(4)
+    await wrapper.find('.picture-picker__add').trigger('click')
+    await flushPromises()
+    uploads[0].fail(new Error('上传被拒绝（403）'))
+    await flushPromises()
+    const removes = wrapper.findAll('.picture-picker__remove')
+    await removes[1].trigger('click')
+    await removes[0].trigger('click')
+    uploads[1].done('https://oss/b.png')
+    await flushPromises()
+    expect(urls()).toEqual([])
+    expect(wrapper.findAll('.picture-picker__tile:not(.picture-picker__add)')).toHaveLength(0)
+    expect(wrapper.find('.picture-picker__note').exists()).toBe(false)
   })
 
   it('asks only for the pictures still missing and hides the add tile when full', async () => {
@@ -81,12 +126,18 @@ describe('PicturePicker', () => {
     const { wrapper, urls } = picker(1, [{ name: 'old.png', extname: 'png', url: 'https://oss/old.png' }])
     await wrapper.find('.picture-picker__img').trigger('click')
     await flushPromises()
-    uploads[0].fail(new Error('refused'))
+    uploads[0].fail(new Error('上传超时，请重试'))
     await flushPromises()
     expect(urls()).toEqual(['https://oss/old.png'])
+    // dropping the failed replacement brings the held picture back
+    await wrapper.find('.picture-picker__remove').trigger('click')
+    expect(wrapper.find('.picture-picker__img').attributes('src')).toBe('https://oss/old.png')
     await wrapper.find('.picture-picker__img').trigger('click')
     await flushPromises()
-    uploads[1].done('https://oss/new.png')
+    uploads[1].fail(new Error('上传超时，请重试'))
+    await flushPromises()
+    await wrapper.find('.picture-picker__retry').trigger('click')
+    uploads[2].done('https://oss/new.png')
     await flushPromises()
     expect(urls()).toEqual(['https://oss/new.png'])
   })
