@@ -125,7 +125,7 @@ browserSuite('account screens', (app) => {
     await page.waitForFunction(() => localStorage.getItem('access_token') === null && localStorage.getItem('access_user') === null)
   })
 
-  it('registers a company with an SMS code and two licence pictures, then logs the new buyer in', async () => {
+  it('registers a company with an SMS code and two licence pictures, one sent again after a failed upload, then logs the new buyer in', async () => {
     const page = await app.openApp('/pages/login/index')
     await topFrame(page).getByRole('button', { name: '快速注册' }).tap()
     await onRoute(page, '/pages/user/register/index')
@@ -168,8 +168,20 @@ browserSuite('account screens', (app) => {
     }
     await pick(0, ['me.png'])
     await frame.locator('.picture-picker__img[alt$=".png"]').first().waitFor()
+    // the storage drops the first licence upload: its tile stays, says why, and a tap sends it again
+    let dropped = false
+    await page.route(`${app.url}/oss/`, (route) => {
+      if (dropped || route.request().method() !== 'POST') return route.continue()
+      dropped = true
+      return route.abort('connectionreset')
+    })
     await pick(0, ['licence-a.png', 'licence-b.png'])
-    await expect.poll(() => frame.locator('.register__licence .picture-picker__img[alt$=".png"]').count()).toBe(2)
+    const licence = frame.locator('.register__licence')
+    await licence.getByText('图片上传失败：网络连接失败，请检查网络。点按图片重试').waitFor()
+    await expect.poll(() => licence.locator('.picture-picker__img[alt$=".png"]').count()).toBe(1)
+    await licence.getByRole('button', { name: /^上传失败/ }).tap()
+    await expect.poll(() => licence.locator('.picture-picker__img[alt$=".png"]').count()).toBe(2)
+    expect(await licence.locator('.picture-picker__note').count()).toBe(0)
     await field('姓名').fill('李经理')
     await field('手机号').fill(telephone)
     await field('职位').fill('采购经理')
