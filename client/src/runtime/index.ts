@@ -48,6 +48,7 @@ export {
   stopPullDownRefresh,
   useOpenerEventChannel,
   usePage,
+  usePageScroller,
 } from './lifecycle'
 
 export { onAppHide, onAppShow } from './app'

@@ -1,7 +1,7 @@
 // Page lifecycle hooks for a screen's <script setup> (and composables called from it).
-import { getCurrentInstance, inject, onUnmounted } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, shallowRef, type Ref } from 'vue'
 import { createLoneChannel } from './channel'
-import { PAGE_KEY, type HookName, type PageEntry } from './page'
+import { PAGE_KEY, PAGE_SCROLLER_KEY, type HookName, type PageEntry } from './page'
 import { topPage } from './stack'
 import type { EventChannel, PageInfo, Query } from './types'
 
@@ -48,6 +48,15 @@ const NO_PAGE: PageInfo = Object.freeze({ id: 0, route: '', query: Object.freeze
 
 export function usePage(): PageInfo {
   return currentPage('usePage')?.info ?? NO_PAGE
+}
+
+/**
+ * The element that scrolls the page's body (undefined until the page has mounted, and outside a
+ * page), so that a widget can follow the page's scroll without reaching for the DOM itself.
+ */
+export function usePageScroller(): Readonly<Ref<HTMLElement | undefined>> {
+  if (!getCurrentInstance()) return shallowRef(undefined)
+  return inject(PAGE_SCROLLER_KEY, null) ?? shallowRef(undefined)
 }
 
 export function useOpenerEventChannel(): EventChannel {

@@ -1,5 +1,5 @@
 // One open page: its address, its screen, its title-bar state and its lifecycle listeners.
-import { markRaw, reactive, type Component, type InjectionKey } from 'vue'
+import { markRaw, reactive, type Component, type InjectionKey, type Ref } from 'vue'
 import type { ChannelEnd } from './channel'
 import { windowConfig } from './config'
 import { Emitter } from './emitter'
@@ -59,6 +59,8 @@ export interface PageEntry {
 }
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+/** the page's scrolling body, for widgets that follow the page's scroll (windowed lists) */
+export const PAGE_SCROLLER_KEY: InjectionKey<Readonly<Ref<HTMLElement | undefined>>> = Symbol('page scroller')
 
 let nextId = 1
 

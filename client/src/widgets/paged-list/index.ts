@@ -1,2 +1,3 @@
-export { usePagedList, type LoadStatus, type PagedList, type PagedListOptions } from './usePagedList'
+export { usePagedList, type LoadStatus, type PagedListOptions, type PagedListState, type PagedSource } from './usePagedList'
 export { default as LoadMoreFooter } from './LoadMoreFooter.vue'
+export { default as PagedList } from './PagedList.vue'

@@ -4,8 +4,6 @@ import { mount } from '@vue/test-utils'
 const runtime = vi.hoisted(() => ({
   showToast: vi.fn(),
   stopPullDownRefresh: vi.fn(),
-  onPullDownRefresh: vi.fn(),
-  onReachBottom: vi.fn(),
 }))
 vi.mock('@/runtime', () => runtime)
 
@@ -134,9 +132,11 @@ describe('usePagedList', () => {
     expect(runtime.showToast).toHaveBeenCalledWith(toast)
     expect(ids(paged.list.value)).toEqual([1])
     expect(paged.status.value).toBe('more')
+    expect(paged.failed.value).toBe(true)
     await paged.loadMore()
     expect(request).toHaveBeenLastCalledWith(2, 10)
     expect(ids(paged.list.value)).toEqual([1, 2])
+    expect(paged.failed.value).toBe(false)
   })
 
   it('a silent list shows nothing on a transport failure and still stops the pull-down', async () => {
@@ -166,18 +166,6 @@ describe('usePagedList', () => {
     await paged.loadMore()
     expect(ids(paged.list.value)).toEqual([1, 2, 3])
     expect(paged.status.value).toBe('noMore')
-  })
-
-  it('bindPage wires pull-down to reload and reaching the bottom to loadMore', async () => {
-    const request = vi.fn(async (p: number) => page([p], 2))
-    const paged = usePagedList<Item>({ request, bindPage: true })
-    const [[pullDown]] = runtime.onPullDownRefresh.mock.calls
-    const [[bottom]] = runtime.onReachBottom.mock.calls
-    pullDown()
-    await vi.waitFor(() => expect(paged.status.value).toBe('more'))
-    bottom()
-    await vi.waitFor(() => expect(paged.status.value).toBe('noMore'))
-    expect(ids(paged.list.value)).toEqual([1, 2])
   })
 })
 

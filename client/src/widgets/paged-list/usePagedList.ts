@@ -2,7 +2,7 @@
 // status. A reset starts a new generation, so an answer for a filter or tab the screen has left
 // is dropped instead of landing in the new list.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/runtime'
+import { stopPullDownRefresh } from '@/runtime'
 import { readAnswer, tellFailure } from '@/core/answer'
 import type { ApiResponse } from '@/core/request'
 
@@ -10,8 +10,6 @@ export type LoadStatus = 'more' | 'loading' | 'noMore'
 
 interface PageSource<T> {
   pageSize?: number
-  /** pull-down reloads and reaching the bottom loads more (call in the screen's setup) */
-  bindPage?: boolean
   /** called with every accepted page answer, e.g. to read counts beside the list */
   onPage?: (items: T[], pageIndex: number) => void
 }
@@ -35,7 +33,20 @@ export interface QuerySource<T> extends PageSource<T> {
 
 export type PagedListOptions<T> = RequestSource<T> | QuerySource<T>
 
-export interface PagedList<T> {
+/** What a list view needs of a paged list; `usePagedList` gives it, other lists can match it. */
+export interface PagedSource<T> {
+  readonly list: Readonly<Ref<readonly T[]>>
+  readonly status: Readonly<Ref<LoadStatus>>
+  /** true once the first page has answered */
+  readonly loaded?: Readonly<Ref<boolean>>
+  /** the last page asked for failed (the view offers a retry) */
+  readonly failed?: Readonly<Ref<boolean>>
+  /** starts again from page 1 (pull-down, retry of a first page) */
+  reload?(): unknown
+  loadMore(): unknown
+}
+
+export interface PagedListState<T> extends PagedSource<T> {
   list: ShallowRef<T[]>
   status: Ref<LoadStatus>
   /** the last page loaded; 0 before the first answer */
@@ -43,6 +54,8 @@ export interface PagedList<T> {
   pageSize: number
   /** true once the first page has answered (for empty states) */
   loaded: Ref<boolean>
+  /** the last page asked for failed; cleared when the next one is asked for */
+  failed: Ref<boolean>
   /**
    * Starts again from page 1. A pull-down keeps the old items until page 1 replaces them; a new
    * filter or tab passes `clear` so the old items vanish at once.
@@ -86,24 +99,27 @@ function pageFetcher<T>(options: PagedListOptions<T>): (pageIndex: number, pageS
   }
 }
 
-export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T> {
   const pageSize = options.pageSize ?? 10
   const fetchPage = pageFetcher(options)
   const list = shallowRef<T[]>([])
   const status = ref<LoadStatus>('more')
   const pageIndex = ref(0)
   const loaded = ref(false)
+  const failed = ref(false)
   let generation = 0
 
   async function load(page: number): Promise<void> {
     const mine = generation
     status.value = 'loading'
+    failed.value = false
     const answer = await fetchPage(page, pageSize)
     if (mine !== generation) return
     if (page === 1) stopPullDownRefresh()
     if (!answer) {
       // the screen keeps what it showed; reaching the bottom (or a tap) tries this page again
       status.value = 'more'
+      failed.value = true
       return
     }
     list.value = page === 1 ? answer.items : [...list.value, ...answer.items]
@@ -119,15 +135,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     pageIndex.value = 0
     list.value = []
     loaded.value = false
+    failed.value = false
     status.value = 'more'
   }
 
-  const paged: PagedList<T> = {
+  const paged: PagedListState<T> = {
     list,
     status,
     pageIndex,
     pageSize,
     loaded,
+    failed,
     reload({ clear = false } = {}) {
       if (clear) reset()
       else {
@@ -144,9 +162,5 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     generation: () => generation,
   }
 
-  if (options.bindPage) {
-    onPullDownRefresh(() => void paged.reload())
-    onReachBottom(() => void paged.loadMore())
-  }
   return paged
 }

@@ -1,0 +1,162 @@
+// The list view over a paged source: page events only while active, loading on first show,
+// empty and failed states with a retry, and a pane's own end of scroll in either direction.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, ref, shallowRef } from 'vue'
+
+const page = vi.hoisted(() => ({ hooks: new Map<string, Array<() => void>>() }))
+const fire = (name: string) => page.hooks.get(name)?.forEach((fn) => fn())
+vi.mock('@/runtime', async () => {
+  const { shallowRef: emptyRef } = await import('vue')
+  const on = (name: string) => (fn: () => void) => void page.hooks.set(name, [...(page.hooks.get(name) ?? []), fn])
+  return {
+    showToast: vi.fn(),
+    stopPullDownRefresh: vi.fn(),
+    onPullDownRefresh: on('pullDownRefresh'),
+    onReachBottom: on('reachBottom'),
+    usePageScroller: () => emptyRef(undefined),
+  }
+})
+
+import PagedList from './PagedList.vue'
+import { usePagedList, type PagedSource } from './usePagedList'
+import type { ApiResponse } from '@/core/request'
+
+type Item = { id: number }
+const answer = (ids: number[], totalPages: number): ApiResponse<Item[]> => ({
+  statusCode: 200,
+  headers: {},
+  data: { state: true, message: '', data: ids.map((id) => ({ id })), totalPages },
+})
+
+/** a screen holding one list: pages of two ids, three pages; `fail` makes the next request fail */
+function screen(props: Record<string, unknown> = {}, slots: Record<string, (p: never) => unknown> = {}) {
+  const control = { fail: false }
+  const request = vi.fn(async (p: number) => {
+    if (control.fail) throw new Error('网络连接失败，请检查网络')
+    return answer([p * 10, p * 10 + 1], 3)
+  })
+  const active = ref(props.active ?? true)
+  let paged!: ReturnType<typeof usePagedList<Item>>
+  const Screen = defineComponent(() => {
+    paged = usePagedList<Item>({ request, pageSize: 2 })
+    return () =>
+      h(
+        PagedList<Item>,
+        { source: paged, itemKey: (i: Item) => i.id, ...props, active: active.value as boolean },
+        { item: ({ item }: { item: Item }) => h('p', { class: 'row' }, String(item.id)), ...slots },
+      )
+  })
+  const wrapper = mount(Screen)
+  const rows = () => wrapper.findAll('.row').map((r) => r.text())
+  return { wrapper, rows, request, control, active, paged: () => paged }
+}
+
+beforeEach(() => page.hooks.clear())
+
+describe('PagedList', () => {
+  it('pull-down reloads and the bottom loads more, only while the list is active', async () => {
+    const { wrapper, rows, request, active } = screen()
+    fire('pullDownRefresh')
+    await flushPromises()
+    fire('reachBottom')
+    await flushPromises()
+    expect(rows()).toEqual(['10', '11', '20', '21'])
+    expect(wrapper.find('.load-more').text()).toBe('查看更多')
+
+    active.value = false
+    await flushPromises()
+    fire('reachBottom')
+    fire('pullDownRefresh')
+    await flushPromises()
+    expect(request).toHaveBeenCalledTimes(2)
+
+    active.value = true
+    await flushPromises()
+    fire('reachBottom')
+    await flushPromises()
+    expect(rows()).toHaveLength(6)
+    expect(wrapper.find('.load-more').text()).toBe('没有更多了')
+  })
+
+  it('autoload asks for page 1 when first shown, again after a failed first page, never once loaded', async () => {
+    const { rows, request, control, active } = screen({ autoload: true, active: false })
+    await flushPromises()
+    expect(request).not.toHaveBeenCalled()
+
+    control.fail = true
+    active.value = true
+    await flushPromises()
+    expect(request).toHaveBeenCalledTimes(1)
+
+    control.fail = false
+    active.value = false
+    await flushPromises()
+    active.value = true
+    await flushPromises()
+    expect(rows()).toEqual(['10', '11'])
+
+    active.value = false
+    await flushPromises()
+    active.value = true
+    await flushPromises()
+    expect(request).toHaveBeenCalledTimes(2)
+  })
+
+  it('a failed first page offers a retry in place of the rows; a later failure keeps the rows and the footer', async () => {
+    const { wrapper, rows, control } = screen({ autoload: true })
+    control.fail = true
+    fire('pullDownRefresh')
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
+    expect(wrapper.find('.load-more').exists()).toBe(false)
+
+    control.fail = false
+    await wrapper.find('.paged-list__retry').trigger('click')
+    await flushPromises()
+    expect(rows()).toEqual(['10', '11'])
+
+    control.fail = true
+    fire('reachBottom')
+    await flushPromises()
+    expect(rows()).toEqual(['10', '11'])
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.find('.load-more').text()).toBe('查看更多')
+  })
+
+  it.each([
+    ['the footer empty text', {}, '暂无推荐店铺'],
+    ['the empty slot', { empty: () => h('p', { class: 'none' }, '暂无消息') }, '暂无消息'],
+  ])('an empty answer shows %s', async (_name, slots, text) => {
+    const empty: PagedSource<Item> = { list: shallowRef([]), status: ref('noMore' as const), loadMore: vi.fn() }
+    const wrapper = mount(PagedList<Item>, {
+      props: { source: empty, itemKey: (i: Item) => i.id, emptyText: '暂无推荐店铺' },
+      slots: slots as Record<string, () => unknown>,
+    })
+    expect(wrapper.text()).toBe(text)
+  })
+
+  it.each([
+    ['its bottom', false, { scrollTop: 560, scrollHeight: 1000, clientHeight: 400 }],
+    ['its top, for older pages', true, { scrollTop: 10, scrollHeight: 1000, clientHeight: 400 }],
+  ])('a pane loads more on reaching %s, once until it leaves that end', async (_name, reverse, near) => {
+    const source: PagedSource<Item> = { list: shallowRef([{ id: 1 }]), status: ref('more' as const), loadMore: vi.fn() }
+    const wrapper = mount(PagedList<Item>, {
+      props: { source, itemKey: (i: Item) => i.id, pane: true, reverse },
+      slots: { item: ({ item }: { item: Item }) => h('p', String(item.id)) },
+    })
+    const el = wrapper.element as HTMLElement
+    const scrollTo = async (at: { scrollTop: number; scrollHeight: number; clientHeight: number }) => {
+      for (const [key, value] of Object.entries(at)) Object.defineProperty(el, key, { value, configurable: true })
+      await wrapper.trigger('scroll')
+    }
+    await scrollTo(near)
+    await scrollTo(near)
+    expect(source.loadMore).toHaveBeenCalledTimes(1)
+    await scrollTo({ scrollTop: 300, scrollHeight: 1000, clientHeight: 400 })
+    await scrollTo(near)
+    expect(source.loadMore).toHaveBeenCalledTimes(2)
+    // the footer stands before the rows in a reversed pane
+    expect(el.firstElementChild?.classList.contains('load-more')).toBe(reverse)
+  })
+})
