@@ -26,6 +26,8 @@ export const screens: Partial<Record<RouteName, Screen>> = {
   'pages/user/retrieve-password/steps': () => import('@/account/retrieve-password/steps.vue'),
   'pages/user/retrieve-password/index': () => import('@/account/retrieve-password/index.vue'),
   'pages/user/retrieve-password/complete': () => import('@/account/retrieve-password/complete.vue'),
+  'pages/home/search/product': () => import('@/catalogue/search/product.vue'),
+  'pages/home/product-detail/index': () => import('@/catalogue/product-detail/index.vue'),
   'pages/conversation/index': () => import('@/chat/conversation/index.vue'),
   'pages/conversation/userInfo': () => import('@/chat/userInfo/index.vue'),
 }

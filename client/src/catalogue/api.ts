@@ -1,5 +1,7 @@
 // Requests of the catalogue screens.
 import { api_request, type ApiResponse } from '@/core/request'
+import type { ProductSummary } from '@/core/products'
+import type { CategoryRow } from '@/widgets/product'
 
 const BASE = '/base-module-service/api'
 const TRADE = '/brvn-module-service/api'
@@ -50,12 +52,76 @@ export interface StoreSummary {
 }
 
 export interface StoreFilter {
-  /** 1: recommended stores only */
-  isRecommend?: 1
-  keyword?: string
+  /** 1: recommended stores only; null: all */
+  isRecommend?: 1 | null
+  /** null: no text filter */
+  keyword?: string | null
 }
 
 export function searchStores(pageIndex: number, pageSize: number, filter: StoreFilter): Promise<ApiResponse<StoreSummary[]>> {
   const { isRecommend, keyword } = filter
   return api_request(`${TRADE}/store/search?${paged(pageIndex, pageSize)}`, { isRecommend, keyword })
+}
+
+/** The platform's categories from `levelMin` down, headings (level 1) included, in the server's order. */
+export function getCategoryList(levelMin = 1): Promise<ApiResponse<CategoryRow[]>> {
+  return api_request(`${BASE}/category/list`, { levelMin }, 'get')
+}
+
+/** The product record of the detail page: the summary fields and its description. */
+export interface ProductDetail extends Partial<ProductSummary> {
+  storeId?: number | string
+  /** the product's category inside its store; may be empty */
+  storeCateId?: number | string | null
+  remark?: string
+  video?: string
+  albums?: string[]
+}
+
+export function getProductDetail(id: string | number): Promise<ApiResponse<ProductDetail>> {
+  return api_request(`${TRADE}/product/detail`, { id }, 'get')
+}
+
+/** The supplier's contact person on the detail and shop pages. */
+export interface StoreOwner extends StoreContact {
+  contactRole?: string
+}
+
+export interface StoreArticle {
+  title?: string
+  content?: string
+  video?: string
+  albums?: string[]
+}
+
+export interface StoreRecord {
+  id?: number | string
+  orgId?: number | string
+  name?: string
+  logo?: string
+  intro?: string
+  banners?: string[]
+  setUpTime?: string
+  buildingArea?: string
+  patentAmount?: number | string | null
+  mainProducts?: string[]
+  /** names separated by commas */
+  majorCustomers?: string
+  wareHouseList?: Array<{ name?: string }>
+  articles?: StoreArticle[]
+  storeCateList?: Array<{ id: number | string; name: string }>
+  simpleOrg?: StoreOwner | null
+}
+
+export function getStoreDetail(id: string | number): Promise<ApiResponse<StoreRecord>> {
+  return api_request(`${TRADE}/store/storeDetail`, { id }, 'get')
+}
+
+export function getStoreArticles(id: string | number): Promise<ApiResponse<StoreArticle[]>> {
+  return api_request(`${TRADE}/store/articles`, { id }, 'get')
+}
+
+/** A store's own catalogue rows, headings included. */
+export function getStoreCategories(id: string | number): Promise<ApiResponse<CategoryRow[]>> {
+  return api_request(`${TRADE}/store/categories`, { id }, 'get')
 }

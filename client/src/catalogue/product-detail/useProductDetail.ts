@@ -1,0 +1,40 @@
+// The detail page's records: the product on every show, then its store when the product names its
+// store category; the store's name becomes the title.
+import { useResource } from '@/core/resource'
+import type { ApiResponse } from '@/core/request'
+import type { ResourceView } from '@/widgets/resource-state'
+import type { ProductDetail, StoreRecord } from '../api'
+import { hasFields } from '../storeText'
+
+export interface ProductDetailDeps {
+  getProduct: (id: string) => Promise<ApiResponse<ProductDetail>>
+  getStore: (id: string | number) => Promise<ApiResponse<StoreRecord>>
+  setTitle: (title: string) => void
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+/** an absent record reads as an empty one */
+const record = <T extends object>(data: unknown) => (hasFields(data) ? (data as T) : ({} as T))
+
+export function useProductDetail(deps: ProductDetailDeps) {
+  let id = ''
+  const product = useResource<ProductDetail>({ request: () => deps.getProduct(id), initial: {}, pick: record })
+  const store = useResource<StoreRecord>({
+    request: () => deps.getStore(product.state.value.storeId as string | number),
+    initial: {},
+    pick: record,
+  })
+
+  async function load(productId: string): Promise<void> {
+    id = productId
+    if (!(await product.reload())) return
+    const { storeCateId, storeId } = product.state.value
+    if (!present(storeCateId) || !present(storeId)) return
+    if ((await store.reload()) && store.state.value.name) deps.setTitle(store.state.value.name)
+  }
+
+  /** the page's state view: a retry loads the product and then its store again */
+  const view: ResourceView = { ...product, reload: () => load(id).then(() => product.loaded.value) }
+
+  return { product, store, view, load }
+}
