@@ -11,6 +11,8 @@ export function openDatabase(dataDir: string | null): Database {
   }
   const db = new BetterSqlite3(file)
   db.pragma('journal_mode = WAL')
+  // A commit is in the log before it returns: it survives the process dying, not a power cut.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   return db
 }

@@ -4,6 +4,7 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { SandboxConfig } from './config.ts'
 import type { SandboxContext, SandboxModule } from './module.ts'
+import { startCheckpoints, type Checkpoints } from './checkpoints.ts'
 import { migrate, openDatabase } from './db.ts'
 import { fail, Refusal } from './http.ts'
 import { modules as allModules } from './modules/index.ts'
@@ -93,9 +94,11 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<BuiltS
   await app.ready()
 
   let started = false
+  let checkpoints: Checkpoints | null = null
   const close = async () => {
     if (started) for (const m of modules) await m.stop?.()
     await app.close()
+    await checkpoints?.stop()
     db.close()
   }
   return {
@@ -109,6 +112,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<BuiltS
       const url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`
       started = true
       for (const m of modules) await m.start?.(app, ctx)
+      if (config.dataDir) checkpoints = startCheckpoints(db)
       return { app, ctx, url, close }
     },
   }

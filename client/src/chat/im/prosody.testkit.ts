@@ -57,7 +57,12 @@ async function waitForPort(port: number, child: ChildProcess, log: () => string,
   throw new Error(`prosody did not listen on ${port}:\n${log()}`)
 }
 
-export async function startProsody(domain = 'im.brivane.test'): Promise<Prosody> {
+export interface ProsodyOptions {
+  /** keep every message in a message archive (XEP-0313), as a server with chat history does */
+  archive?: boolean
+}
+
+export async function startProsody(domain = 'im.brivane.test', options: ProsodyOptions = {}): Promise<Prosody> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'prosody-'))
   const data = path.join(dir, 'data')
   fs.mkdirSync(data)
@@ -71,7 +76,8 @@ pidfile = "${dir}/prosody.pid"
 data_path = "${data}"
 plugin_paths = {}
 admins = {}
-modules_enabled = { "roster", "saslauth", "disco", "ping", "websocket", "offline", "posix" }
+modules_enabled = { "roster", "saslauth", "disco", "ping", "websocket", "offline", "posix"${options.archive ? ', "mam"' : ''} }
+${options.archive ? 'default_archive_policy = true' : ''}
 interfaces = { "127.0.0.1" }
 c2s_ports = { ${c2s} }
 s2s_ports = {}
