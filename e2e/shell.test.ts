@@ -17,7 +17,7 @@ async function onRoute(page: Page, hashPath: string): Promise<void> {
 
 const dialog = (page: Page, text: string) => page.locator('.van-dialog:visible').filter({ hasText: text })
 const consentDialog = (page: Page, text: string) => page.locator('.consent-dialog').filter({ hasText: text })
-const tab = (page: Page, text: string) => page.locator('.rt-tabbar__item', { hasText: text })
+const tab = (page: Page, text: string) => page.locator('.rt-tabbar__item:visible', { hasText: text })
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).waitFor()
 
 browserSuite('app shell', (app) => {
@@ -165,6 +165,40 @@ browserSuite('app shell', (app) => {
     await amount.waitFor()
     const { scrollWidth, clientWidth } = await amount.evaluate((el) => ({ scrollWidth: el.scrollWidth, clientWidth: el.clientWidth }))
     expect(scrollWidth).toBeLessThanOrEqual(clientWidth)
+  })
+
+  it('shows placeholders, not zeros, while the trade figures load, and keeps them when a reload fails', async () => {
+    const page = await app.openApp()
+    const figures = { total_price: 120000, total_partner: 8, total_inquiry: 40, total_count: 98765, total_trade: 12 }
+    let release!: () => void
+    const answered = new Promise<void>((resolve) => (release = resolve))
+    let fail = false
+    await page.route('**/dataStatics/buyer/summary**', async (route) => {
+      if (fail) return route.abort('internetdisconnected')
+      await answered
+      return route.fulfill({ json: { state: true, message: '', data: figures } })
+    })
+    await loginAs(page, 'demo_buyer')
+    await tab(page, '交易').tap()
+    await onRoute(page, '/pages/tabBar/transaction/index')
+    const trade = topFrame(page)
+    const summary = trade.locator('.trade__summary')
+    await summary.locator('.trade__placeholder').first().waitFor()
+    await expect(summary.locator('.trade__placeholder').count()).resolves.toBe(5)
+    await expect(summary.innerText()).resolves.not.toMatch(/￥0|0个/)
+
+    release()
+    await trade.getByText('￥1,200').waitFor()
+    await expect(summary.locator('.trade__placeholder').count()).resolves.toBe(0)
+
+    // the next show's reload is lost: the buyer is told, and the figures stay
+    fail = true
+    await tab(page, '首页').tap()
+    await onRoute(page, HOME)
+    await tab(page, '交易').tap()
+    await toast(page, '网络连接失败，请检查网络')
+    await expect(trade.getByText('￥1,200').isVisible()).resolves.toBe(true)
+    await expect(trade.locator('.trade__cell', { hasText: '完成交易' }).locator('.trade__value').innerText()).resolves.toBe('12宗')
   })
 
   it('shows "99+" on the messages tab for 100 unread messages', async () => {
