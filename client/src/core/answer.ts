@@ -21,6 +21,11 @@ export type Answer<T> = { ok: true; data: T; totalPages?: number } | { ok: false
 /** Turns `data` into what the caller uses; returning undefined (or throwing) marks it unreadable. */
 export type Pick<T> = (data: unknown) => T | undefined
 
+/** A reader for `data` that must be one record (an object, not a list). */
+export function asRecord<T extends object>(data: unknown): T | undefined {
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as T) : undefined
+}
+
 export const UNREADABLE_MESSAGE = '数据有误，请稍后重试'
 
 /** The text of a failed exchange, as the request function words it. */

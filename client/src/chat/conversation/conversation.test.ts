@@ -1,56 +1,35 @@
 // The conversation screen's wiring: the opening order, card hand-overs, receiving, the title.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { defineComponent } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { ApiResponse } from '@/core/request'
 import type { MessageRecord } from '@/chat/message'
 
-const hooks = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, show: [] as Array<() => void>, unload: [] as Array<() => void> }))
-const pages = vi.hoisted(() => ({ top: 1 }))
+const pages = vi.hoisted(() => ({ onTop: true }))
 const runtime = vi.hoisted(() => ({
   setNavigationBarTitle: vi.fn(),
   showToast: vi.fn(),
   navigateTo: vi.fn(async () => ({ eventChannel: {} })),
   previewImage: vi.fn(),
 }))
-vi.mock('@/runtime', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@/runtime')>()
-  const { createChannelPair } = await import('@/runtime/channel')
-  const [opener, opened] = createChannelPair()
-  return {
-    ...actual,
-    ...runtime,
-    opener,
-    onLoad: (fn: (q: Record<string, string>) => void) => hooks.load.push(fn),
-    onShow: (fn: () => void) => hooks.show.push(fn),
-    onUnload: (fn: () => void) => hooks.unload.push(fn),
-    onHide: () => undefined,
-    onTitleButtonTap: () => undefined,
-    usePage: () => ({ id: 1, route: 'pages/conversation/index', query: {}, fullPath: '' }),
-    getCurrentPages: () => [{ id: pages.top }],
-    useOpenerEventChannel: () => opened,
-    createAudioPlayer: () => ({ src: '', play: vi.fn(), stop: vi.fn(), destroy: vi.fn(), onEnded: vi.fn(), onError: vi.fn() }),
-  }
-})
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-const ok = <T>(data: T, extra: object = {}): ApiResponse<T> => ({ statusCode: 200, headers: {}, data: { state: true, message: '', data, ...extra } })
+vi.mock('@/runtime', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  ...runtime,
+  // the page itself when on top, another page else
+  getCurrentPages: () => [{ id: pages.onTop ? screen.page.id : -1 }],
+  createAudioPlayer: () => ({ src: '', play: vi.fn(), stop: vi.fn(), destroy: vi.fn(), onEnded: vi.fn(), onError: vi.fn() }),
+}))
 
 const api = vi.hoisted(() => ({ getOrgDetail: vi.fn(), getRecentMessages: vi.fn(), getChatSettings: vi.fn() }))
 vi.mock('@/chat/api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
 
-import { bus, type EventChannel } from '@/runtime'
-import * as runtimeModule from '@/runtime'
+import { bus } from '@/runtime'
+import { mountScreen, ok, pending, type MountedScreen } from '@/test-kit'
 import { useUserStore } from '@/core/store/user'
 import { useImStore } from '@/core/store/im'
 import Conversation from './index.vue'
 
-const opener = (runtimeModule as unknown as { opener: EventChannel }).opener
 const PARTNER = { contactName: '陈立群', name: '森禾板业', contactAvatar: '/oss/partner.png' }
 
 function record(from: number, to: number | string, id: string, over: Partial<MessageRecord> = {}): MessageRecord {
@@ -64,8 +43,7 @@ let sent: MessageRecord[]
 let im: ReturnType<typeof useImStore>
 
 beforeEach(() => {
-  hooks.load.length = hooks.show.length = hooks.unload.length = 0
-  pages.top = 1
+  pages.onTop = true
   setActivePinia(createPinia())
   useUserStore().user = {
     userData: { userId: 10001, userType: 20, telephone: '', imAccessToken: '' },
@@ -79,8 +57,7 @@ beforeEach(() => {
   api.getChatSettings.mockResolvedValue(ok({ allowAudio: true }))
 })
 afterEach(() => {
-  hooks.unload.forEach((fn) => fn())
-  mounted.splice(0).forEach((w) => w.unmount())
+  screen?.close()
   vi.clearAllMocks()
 })
 
@@ -92,35 +69,38 @@ const ComposerStub = defineComponent({
   },
 })
 
-const mounted: VueWrapper[] = []
+let screen: MountedScreen
+/** mounts the conversation as a page; `opened` loads it with its receiver */
+function mountConversation(receiver = '57') {
+  screen = mountScreen(Conversation, { route: 'pages/conversation/index', query: { receiver }, global: { stubs: { Composer: ComposerStub, BusinessCard: true } } })
+  return screen
+}
 function open(receiver = '57') {
-  const wrapper = mount(Conversation, { global: { stubs: { Composer: ComposerStub, BusinessCard: true } } })
-  mounted.push(wrapper)
-  hooks.load.forEach((fn) => fn({ receiver }))
-  return wrapper
+  mountConversation(receiver).fire('load')
+  return screen.wrapper
 }
 
 describe('opening', () => {
   it('asks for the partner, then the first page, then the settings, and sends a handed card last', async () => {
-    const org = deferred<ApiResponse<unknown>>()
-    const history = deferred<ApiResponse<unknown>>()
+    const org = pending<ApiResponse<unknown>>()
+    const history = pending<ApiResponse<unknown>>()
     api.getOrgDetail.mockReturnValue(org.promise)
     api.getRecentMessages.mockReturnValue(history.promise)
     // the opening page hands a shipping order card over before this page listens
-    opener.emit('onlineConnectHandlers', { receiver: 57, type: 14, content: { orderId: 9, orderNo: 'CH1', status: 99 } })
-    open('57')
+    mountConversation('57').opener.emit('onlineConnectHandlers', { receiver: 57, type: 14, content: { orderId: 9, orderNo: 'CH1', status: 99 } })
+    screen.fire('load')
     await flushPromises()
     expect(api.getOrgDetail).toHaveBeenCalledWith('57')
     expect(api.getRecentMessages).not.toHaveBeenCalled()
 
-    org.resolve(ok(PARTNER))
+    org.answer(ok(PARTNER))
     await flushPromises()
     expect(api.getRecentMessages).toHaveBeenCalledWith(1, 57, 10001, 12)
     expect(api.getChatSettings).not.toHaveBeenCalled()
     expect(sent).toEqual([])
     expect(runtime.setNavigationBarTitle).toHaveBeenCalledWith('陈立群@森禾板业')
 
-    history.resolve(ok([record(57, 10001, 'h2'), record(10001, 57, 'h1', { sender: 10001 })], { totalPages: 1 }))
+    history.answer(ok([record(57, 10001, 'h2'), record(10001, 57, 'h1', { sender: 10001 })], { totalPages: 1 }))
     await flushPromises()
     expect(api.getChatSettings).toHaveBeenCalledOnce()
     expect(sent).toHaveLength(1)
@@ -145,7 +125,7 @@ describe('card hand-overs and messages while open', () => {
     bus.emit('onlineConnectHandlers', card)
     bus.emit('onlineConnectHandlers', { receiver: 570, type: 17, content: { id: 4 } })
     bus.emit('onlineConnectHandlers', undefined)
-    pages.top = 2
+    pages.onTop = false
     bus.emit('onlineConnectHandlers', { receiver: 57, type: 13, content: { orderNo: 'HT1' } })
     await flushPromises()
     expect(sent.map((r) => [r.type, r.extend])).toEqual([[17, card.content]])
@@ -168,8 +148,7 @@ describe('card hand-overs and messages while open', () => {
 
   it('ends its subscriptions when closed', async () => {
     await opened()
-    hooks.unload.forEach((fn) => fn())
-    hooks.unload.length = 0
+    screen.fire('unload')
     bus.emit('onlineConnectHandlers', { receiver: 57, type: 14, content: { orderId: 1 } })
     bus.emit('ImConversationHandlers', { body: JSON.stringify(record(57, 10001, 'late')) })
     await flushPromises()

@@ -1,32 +1,24 @@
 // The partner profile: name line and which buttons show for whom.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { ApiResponse } from '@/core/request'
-
-const hooks = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void> }))
 const runtime = vi.hoisted(() => ({ navigateTo: vi.fn(async () => ({ eventChannel: {} })), navigateBack: vi.fn(async () => undefined), makePhoneCall: vi.fn() }))
-vi.mock('@/runtime', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  ...runtime,
-  onLoad: (fn: (q: Record<string, string>) => void) => hooks.load.push(fn),
-}))
+vi.mock('@/runtime', async (importOriginal) => ({ ...(await importOriginal<object>()), ...runtime }))
 const api = vi.hoisted(() => ({ getOrgDetail: vi.fn() }))
 vi.mock('@/chat/api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
 
 import { useUserStore } from '@/core/store/user'
+import { mountScreen, ok, refused } from '@/test-kit'
 import UserInfo from './index.vue'
 
-const answer = (data: object): ApiResponse<object> => ({ statusCode: 200, headers: {}, data: { state: true, message: '', data } })
 const SUPPLIER = { contactName: '陈立群', name: '森禾板业', contactRole: '销售总监', fullName: '浙江森禾板业有限公司', province: '浙江省', city: '湖州市', district: '德清县', fax: '0571-1', contactPhone: '139 0000 0001', ownerUserType: 21, firstShopId: 7 }
 
 async function open(org: object, receiver = '20001') {
-  hooks.load.length = 0
-  api.getOrgDetail.mockResolvedValue(answer(org))
-  const wrapper = mount(UserInfo)
-  hooks.load.forEach((fn) => fn({ receiver }))
+  api.getOrgDetail.mockResolvedValue(ok(org))
+  const screen = mountScreen(UserInfo, { query: { receiver } })
+  screen.open()
   await flushPromises()
-  return wrapper
+  return screen.wrapper
 }
 
 beforeEach(() => {
@@ -70,5 +62,17 @@ describe('partner profile', () => {
     await button('在线沟通').trigger('click')
     await button('聊天记录').trigger('click')
     expect(runtime.navigateBack).toHaveBeenCalledTimes(2)
+  })
+
+  it('says on the page when the profile could not be loaded, and loads it again on a tap', async () => {
+    api.getOrgDetail.mockResolvedValueOnce(refused('')).mockResolvedValueOnce(ok(SUPPLIER))
+    const screen = mountScreen(UserInfo, { query: { receiver: '20001' } })
+    screen.open()
+    await flushPromises()
+    expect(screen.wrapper.find('.profile__failed').text()).toContain('用户信息加载失败')
+    expect(screen.wrapper.find('.profile__company').exists()).toBe(false)
+    await screen.wrapper.find('.profile__retry').trigger('click')
+    await flushPromises()
+    expect(screen.wrapper.find('.profile__name').text()).toBe('陈立群@森禾板业')
   })
 })
