@@ -1,11 +1,13 @@
 // Browser test harness: per test file a sandbox on a free port serving the built app and a
 // Chromium; per test a fresh browser context (empty storage) in a 375×812 touch phone viewport.
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createSandbox, type Sandbox } from '../sandbox/src/server.ts'
 import { DEMO_PASSWORD } from '../sandbox/src/seed/ids.ts'
+import { UI_READY_MARK } from '../client/src/runtime/marks.ts'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const RESULTS = path.join(ROOT, 'test-results')
@@ -43,6 +45,10 @@ export interface AppHarness {
   openApp(hashPath?: string): Promise<Page>
   /** errors the app's pages threw in this test */
   readonly pageErrors: string[]
+  /** stops the sandbox, as a server going down (suites with `restartable`) */
+  stopSandbox(): Promise<void>
+  /** starts it again on the same address with the same data */
+  startSandbox(): Promise<void>
 }
 
 function fileName(text: string): string {
@@ -56,6 +62,8 @@ export interface SuiteOptions {
   chromiumArgs?: string[]
   /** permissions granted to every context, e.g. "microphone" */
   permissions?: string[]
+  /** the sandbox keeps its data in a folder, so that it can be stopped and started again */
+  restartable?: boolean
 }
 
 /**
@@ -79,6 +87,9 @@ export function browserSuite(name: string, fn: (app: AppHarness) => void, option
   }
 
   let sandbox: Sandbox
+  let running = false
+  let dataDir = ''
+  let port = 0
   let browser: Browser
   let context: BrowserContext | undefined
   const pageErrors: string[] = []
@@ -103,21 +114,47 @@ export function browserSuite(name: string, fn: (app: AppHarness) => void, option
       await page.locator('.rt-page').first().waitFor()
       return page
     },
+    async stopSandbox() {
+      if (!options.restartable) throw new Error('the suite is not restartable')
+      if (!running) return
+      running = false
+      await sandbox.close()
+    },
+    async startSandbox() {
+      if (running) return
+      sandbox = await startSandbox()
+      running = true
+    },
   }
+
+  const startSandbox = () =>
+    createSandbox({
+      dataDir,
+      port,
+      sim: options.sim ?? false,
+      appDir: process.env.E2E_APP_DIR ? path.resolve(process.env.E2E_APP_DIR) : path.join(ROOT, 'dist'),
+      log: () => undefined,
+    })
 
   describe(name, () => {
     beforeAll(async () => {
-      sandbox = await createSandbox({ dataDir: '', sim: options.sim ?? false, appDir: process.env.E2E_APP_DIR ? path.resolve(process.env.E2E_APP_DIR) : path.join(ROOT, 'dist'), log: () => undefined })
+      if (options.restartable) dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-sandbox-'))
+      sandbox = await startSandbox()
+      running = true
+      port = Number(new URL(sandbox.url).port)
       browser = await chromium.launch({ executablePath: chromiumPath, args: [...CHROMIUM_ARGS, ...(options.chromiumArgs ?? [])] })
     })
 
     afterAll(async () => {
       await browser?.close()
-      await sandbox?.close()
+      if (running) await sandbox?.close()
+      if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
     })
 
     beforeEach(async () => {
       pageErrors.length = 0
+      // a test that stopped the sandbox and failed before starting it again
+      if (!running) await app.startSandbox()
       context = await browser.newContext({
         viewport: { width: 375, height: 812 },
         deviceScaleFactor: 2,
@@ -157,6 +194,11 @@ export async function agreedAtEarlierStart(context: BrowserContext): Promise<voi
     if (window !== window.top) return
     if (localStorage.getItem('privacyConsent') === null) localStorage.setItem('privacyConsent', '"1"')
   })
+}
+
+/** Waits until the app has what it needs to show toasts and dialogs without the network. */
+export async function uiReady(page: Page): Promise<void> {
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, UI_READY_MARK, { timeout: 20000 })
 }
 
 /** The route and query the app shows, from the address ("/pages/x/index?a=1"). */

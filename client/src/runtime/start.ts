@@ -1,6 +1,7 @@
 // Starting the runtime: bind the browser's history and visibility, open the start page.
 import { emitAppHide, emitAppShow } from './app'
 import { createBrowserHistory, positionOf } from './browserHistory'
+import { UI_READY_MARK } from './marks'
 import { bindHistory, browserMoved, openLaunchPage, topPageVisibility } from './stack'
 import { preloadUi } from './ui'
 import { afterStartup } from './idle'
@@ -21,5 +22,10 @@ export async function startRuntime(): Promise<void> {
   })
   await openLaunchPage()
   emitAppShow()
-  afterStartup(() => void preloadUi())
+  afterStartup(
+    () =>
+      void preloadUi().then((ready) => {
+        if (ready) performance.mark(UI_READY_MARK)
+      }),
+  )
 }

@@ -27,11 +27,11 @@ function loadDialog(): Promise<DialogModule> {
   return dialogModule
 }
 
-/** Fetches Vant's toast and dialog ahead, so that the first message also shows offline. */
-export function preloadUi(): Promise<void> {
+/** Fetches Vant's toast and dialog ahead, so that the first message also shows offline; resolves whether it could. */
+export function preloadUi(): Promise<boolean> {
   return Promise.all([loadToast(), loadDialog()]).then(
-    () => undefined,
-    () => undefined,
+    () => true,
+    () => false,
   )
 }
 

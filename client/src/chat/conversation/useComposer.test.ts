@@ -28,7 +28,7 @@ function fakeRecorder() {
   return recorder
 }
 
-function setup() {
+function setup(draft?: { read(): string; write(text: string): void }) {
   const recorder = fakeRecorder()
   const deps = {
     send: vi.fn(async () => true),
@@ -45,6 +45,7 @@ function setup() {
     scrollToBottom: vi.fn(),
     toast: vi.fn(),
     release: vi.fn(),
+    draft,
   }
   const c = useComposer(deps)
   const detach = c.attachRecorder()
@@ -73,6 +74,42 @@ describe('text', () => {
     s.text = '报价多少？'
     await c.sendText()
     expect(s.text).toBe('报价多少？')
+  })
+})
+
+describe('draft', () => {
+  function memoryDraft(initial = '') {
+    let kept = initial
+    return { read: () => kept, write: (t: string) => void (kept = t), get kept() { return kept } }
+  }
+
+  it('starts from the draft and keeps the text while it is on its way, until it has gone', async () => {
+    const draft = memoryDraft('还没发的')
+    const { c, deps, s } = setup(draft)
+    expect(s.text).toBe('还没发的')
+    let finish!: (sent: boolean) => void
+    deps.send.mockImplementationOnce(() => new Promise<boolean>((resolve) => (finish = resolve)))
+    const sending = c.sendText()
+    expect(s.text).toBe('')
+    expect(draft.kept).toBe('还没发的')
+    finish(true)
+    await sending
+    expect(draft.kept).toBe('')
+  })
+
+  it('gives a failed text back before what was typed meanwhile, and keeps both', async () => {
+    const draft = memoryDraft()
+    const { c, deps, s } = setup(draft)
+    let finish!: (sent: boolean) => void
+    deps.send.mockImplementationOnce(() => new Promise<boolean>((resolve) => (finish = resolve)))
+    s.text = '第一句'
+    const sending = c.sendText()
+    s.text = '第二句'
+    expect(draft.kept).toBe('第二句')
+    finish(false)
+    await sending
+    expect(s.text).toBe('第一句\n第二句')
+    expect(draft.kept).toBe('第一句\n第二句')
   })
 })
 

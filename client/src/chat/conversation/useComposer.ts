@@ -1,6 +1,6 @@
 // The composer's behaviour: text, the "+" panel, images from album or camera, and hold-to-talk
 // voice with slide-up cancel. The component only renders this state and forwards events.
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { MessageType, type MessageValue } from '@/chat/message'
 import type { AudioRecorder, RecordedAudio } from '@/runtime/device/audio'
 
@@ -31,6 +31,8 @@ export interface ComposerDeps {
   toast: (text: string) => void
   /** a temporary file is no longer needed */
   release?: (path: string) => void
+  /** where the unsent text is kept */
+  draft?: { read(): string; write(text: string): void }
 }
 
 interface TouchLike { clientY: number; identifier: number }
@@ -38,7 +40,7 @@ export interface TouchEventLike { touches: ArrayLike<TouchLike> }
 
 export function useComposer(deps: ComposerDeps) {
   const state = reactive({
-    text: '',
+    text: deps.draft?.read() ?? '',
     voiceMode: false,
     recording: false,
     cancelArmed: false,
@@ -56,6 +58,14 @@ export function useComposer(deps: ComposerDeps) {
   let mine = false
   let secondsTimer: ReturnType<typeof setInterval> | undefined
   let panelTimer: ReturnType<typeof setTimeout> | undefined
+  /** text handed to the send operation that has not gone out yet: the draft meanwhile */
+  let unsent = ''
+
+  watch(
+    () => state.text,
+    (text) => deps.draft?.write(text || unsent),
+    { flush: 'sync' },
+  )
 
   function closePanel() {
     if (!state.panelShown && state.moreClosed) return
@@ -68,10 +78,14 @@ export function useComposer(deps: ComposerDeps) {
     const text = state.text
     if (text === '') return
     closePanel()
+    unsent = text
     state.text = ''
     const sent = await deps.send(text, MessageType.text)
-    // a message that could not go out comes back to the box instead of being lost
-    if (!sent && state.text === '') state.text = text
+    if (unsent === text) unsent = ''
+    // a message that could not go out comes back to the box instead of being lost, before
+    // whatever was typed meanwhile
+    if (!sent) state.text = state.text === '' ? text : `${text}\n${state.text}`
+    else deps.draft?.write(state.text || unsent)
   }
 
   function onFocus() {

@@ -108,6 +108,21 @@ describe('history pages', () => {
     expect(h.msgList.value).toHaveLength(24)
   })
 
+  it('says why the first page failed until a retry brings it, refused or unanswered', async () => {
+    const fetchPage = server(3)
+    fetchPage.mockResolvedValueOnce({ state: false, message: '服务繁忙', data: null }).mockRejectedValueOnce(new Error('网络连接失败，请检查网络'))
+    const h = useHistory({ fetchPage, toast: vi.fn() })
+    await h.loadFirst()
+    expect([h.loaded.value, h.error.value]).toEqual([false, '服务繁忙'])
+    await h.loadFirst()
+    expect([h.loaded.value, h.error.value]).toEqual([false, '网络连接失败，请检查网络'])
+    await h.loadFirst()
+    expect([h.loaded.value, h.error.value, h.loadStatus.value]).toEqual([true, '', 'noMore'])
+    expect(ids(h.msgList.value)).toEqual(['m1', 'm2', 'm3'])
+    await h.loadFirst()
+    expect(fetchPage.mock.calls.map((c) => c[0])).toEqual([1, 1, 1])
+  })
+
   it('skips messages that pages shifted by live messages repeat, and drops what is no record', async () => {
     const fetchPage = server(20)
     const h = useHistory({ fetchPage, toast: vi.fn() })

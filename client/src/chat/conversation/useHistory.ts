@@ -30,6 +30,10 @@ export function useHistory({ fetchPage, toast }: HistoryDeps) {
   const msgList = shallowRef<MessageRecord[]>([])
   const loadStatus = ref<HistoryStatus>('more')
   const busy = ref(false)
+  /** a page has arrived, so the history shown is the server's */
+  const loaded = ref(false)
+  /** why the latest page could not be loaded; empty after a good one */
+  const error = ref('')
   let pageIndex = 0
   let disposed = false
 
@@ -42,17 +46,21 @@ export function useHistory({ fetchPage, toast }: HistoryDeps) {
     } catch (err) {
       if (disposed) return
       // no answer at all: the same page can be asked for again
-      toast(err instanceof Error ? err.message : '网络连接失败，请检查网络')
+      error.value = err instanceof Error ? err.message : '网络连接失败，请检查网络'
+      toast(error.value)
       pageIndex = Math.max(0, pageIndex - 1)
       loadStatus.value = 'more'
       return
     }
     if (disposed) return
     if (!envelope.state) {
-      // a refusal stops the history of this screen
-      toast(envelope.message || '聊天记录加载失败')
+      // a refusal stops the older history of this screen
+      error.value = envelope.message || '聊天记录加载失败'
+      toast(error.value)
       return
     }
+    error.value = ''
+    loaded.value = true
     const raw = Array.isArray(envelope.data) ? envelope.data : []
     const page = raw.map(parseMessageRecord).filter((r): r is MessageRecord => r !== null)
     // messages that arrived while the screen was open shift the server's pages: skip repeats
@@ -89,5 +97,12 @@ export function useHistory({ fetchPage, toast }: HistoryDeps) {
     disposed = true
   }
 
-  return { msgList, loadStatus, busy, loadFirst: loadPage, loadOlder, append, dispose }
+  /** The newest page, on opening; again after it failed (a retry of the buyer's). */
+  function loadFirst(): Promise<void> {
+    if (loaded.value) return Promise.resolve()
+    pageIndex = 0
+    return loadPage()
+  }
+
+  return { msgList, loadStatus, busy, loaded, error, loadFirst, loadOlder, append, dispose }
 }

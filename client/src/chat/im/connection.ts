@@ -22,6 +22,8 @@ export interface KWPFIMOptions {
 export interface ConnectionCallbacks {
   /** called once, when the login is done and the presence announced */
   onConnection?: () => void
+  /** the link could not be opened, or went down; not called after closeSocket */
+  onDisconnect?: () => void
 }
 
 export interface StanzaHandler {
@@ -77,7 +79,8 @@ export class KWPFIMConnection {
     this.link.then(
       (link) => this.start(link, callbacks),
       () => {
-        // The library did not load (offline): the next ping reports the connection dead.
+        // The library did not load (offline): the next ping reports the connection dead too.
+        if (!this.closed) callbacks.onDisconnect?.()
       },
     )
   }
@@ -89,6 +92,9 @@ export class KWPFIMConnection {
       // Link errors show as a failed ping or send; the store decides about a new connection.
     })
     client.on('stanza', (stanza) => this.dispatch(stanza))
+    client.on('disconnect', () => {
+      if (!this.closed) callbacks.onDisconnect?.()
+    })
     client.on('online', () => {
       sendInitialPresence(link).then(
         () => {
@@ -98,7 +104,8 @@ export class KWPFIMConnection {
       )
     })
     client.start().catch(() => {
-      // Refused or unreachable: reported through the ping like any dead link.
+      // Refused or unreachable: the store decides about a new connection, as for a dead ping.
+      if (!this.closed) callbacks.onDisconnect?.()
     })
   }
 

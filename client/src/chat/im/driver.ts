@@ -2,7 +2,7 @@
 // way into a conversation from anywhere in the app.
 import { markRaw } from 'vue'
 import { bus, getCurrentPages, getPlatform, navigateBack, navigateTo, preloadPage, showToast, stopPullDownRefresh } from '@/runtime'
-import { useImStore, type ImDriver } from '@/core/store/im'
+import { useImStore, type ImDriver, type LinkState } from '@/core/store/im'
 import { useRootStore } from '@/core/store/root'
 import { useUserStore } from '@/core/store/user'
 import type { AccessUser, CardHandOver } from '@/core/types'
@@ -52,6 +52,10 @@ export function createImDriver(options: DriverOptions = {}): ImDriver {
   const setEndpoint = options.setEndpoint ?? initEndpoint
 
   const socket = (): ImConnection | null => (useImStore().im_socket as ImConnection | null) ?? null
+  /** what a connection reports counts only while it is the store's */
+  const linkOf = (conn: ImConnection | null, state: LinkState) => {
+    if (socket() === conn) useImStore().SET({ key: 'linkState', value: state })
+  }
 
   function onMessage(received: Record<string, StanzaObject>, domain: string): void {
     const message = received.message
@@ -68,12 +72,15 @@ export function createImDriver(options: DriverOptions = {}): ImDriver {
     const previous = socket()
     const conn = markRaw(createConnection())
     im.SET({ key: 'im_socket', value: conn })
+    im.SET({ key: 'linkState', value: 'connecting' })
     // A replaced connection that is still up would deliver every message a second time.
     if (previous && previous !== conn) previous.closeSocket()
     conn.Connection(chatAddress(userId, domain), user.userData.imAccessToken, resourceFor(getPlatform()), {
       onConnection: () => {
+        linkOf(conn, 'online')
         preloadPage(`/${CONVERSATION_ROUTE}`).catch(() => {})
       },
+      onDisconnect: () => linkOf(conn, 'down'),
     })
     const handler: StanzaHandler = { Name: 'message', CallBack: (received) => onMessage(received, domain) }
     conn.AddHandlers(handler)
@@ -83,24 +90,33 @@ export function createImDriver(options: DriverOptions = {}): ImDriver {
     const userId = idKey(user?.userData?.userId)
     const password = user?.userData?.imAccessToken
     if (!userId || typeof password !== 'string' || password === '') return
+    const stillFor = () => sameId(useRootStore().access_user?.userData?.userId, userId)
+    const down = () => {
+      if (stillFor()) useImStore().SET({ key: 'linkState', value: 'down' })
+    }
     getImConfig().then(
       (res) => {
         const envelope = res.data
         if (!envelope.state) {
           showToast(envelope.message || CONFIG_REFUSED_TEXT)
+          down()
           return
         }
         // logged out (or somebody else logged in) while the configuration was on its way
-        if (!sameId(useRootStore().access_user?.userData?.userId, userId)) return
+        if (!stillFor()) return
         const domain = envelope.data?.xmppDomain
         const wsUrl = socketAddress(envelope.data?.xmppIpAddr, envelope.data?.xmppWebSocketPort)
         if (!isDomain(domain) || !wsUrl) {
           showToast(CONFIG_INVALID_TEXT)
+          down()
           return
         }
         connect(user, domain, wsUrl)
       },
-      (error) => showToast(failureText(error)),
+      (error) => {
+        showToast(failureText(error))
+        down()
+      },
     )
   }
 
@@ -125,8 +141,10 @@ export function createImDriver(options: DriverOptions = {}): ImDriver {
         current.closeSocket()
         // a connection already replaced meanwhile is not this ping's to rebuild
         if (socket() !== current) return
+        linkOf(current, 'down')
         setTimeout(rebuild, RECONNECT_DELAY_MS)
       },
+      success: () => linkOf(current, 'online'),
     })
   }
 
@@ -191,6 +209,7 @@ export function createImDriver(options: DriverOptions = {}): ImDriver {
 
   function closeSocket(): void {
     socket()?.closeSocket()
+    useImStore().SET({ key: 'linkState', value: 'idle' })
   }
 
   return { init, reload, friendsAdd, getLastChatList: loadChatList, setFriendAllRead, closeSocket }

@@ -14,9 +14,13 @@ export interface ImDriver {
   closeSocket(): void
 }
 
+/** The chat link as screens show it: "idle" before the first connection and after a logout. */
+export type LinkState = 'idle' | 'connecting' | 'online' | 'down'
+
 export interface ImState {
   /** the live connection object, or null before the first one */
   im_socket: object | null
+  linkState: LinkState
   /** total of unread chat messages; may go below 0 */
   noReadNumber: number
   chatList: ChatListEntry[]
@@ -53,7 +57,7 @@ export function lazyImDriver(load: () => Promise<ImDriver>): ImDriver {
 }
 
 export const useImStore = defineStore('im', {
-  state: (): ImState => ({ im_socket: null, noReadNumber: 0, chatList: [] }),
+  state: (): ImState => ({ im_socket: null, linkState: 'idle', noReadNumber: 0, chatList: [] }),
   actions: {
     /** Replaces one state field. */
     SET<K extends keyof ImState>({ key, value }: { key: K; value: ImState[K] }) {
