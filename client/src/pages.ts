@@ -28,6 +28,12 @@ export const screens: Partial<Record<RouteName, Screen>> = {
   'pages/user/retrieve-password/complete': () => import('@/account/retrieve-password/complete.vue'),
   'pages/home/search/product': () => import('@/catalogue/search/product.vue'),
   'pages/home/product-detail/index': () => import('@/catalogue/product-detail/index.vue'),
+  'pages/home/merchant-shop/index': () => import('@/catalogue/merchant-shop/index.vue'),
+  'pages/home/merchant-shop/catalogue': () => import('@/catalogue/merchant-shop/catalogue.vue'),
+  'pages/home/about-us/index': () => import('@/catalogue/about-us/index.vue'),
+  'pages/home/product-catalogue/index': () => import('@/catalogue/product-catalogue/index.vue'),
+  'pages/home/brand-list/index': () => import('@/catalogue/brand-list/index.vue'),
+  'pages/home/release-requirements/index': () => import('@/catalogue/release-requirements/index.vue'),
   'pages/conversation/index': () => import('@/chat/conversation/index.vue'),
   'pages/conversation/userInfo': () => import('@/chat/userInfo/index.vue'),
 }

@@ -37,6 +37,6 @@ export function cutText(text: unknown, length: number): string {
 }
 
 /** Whether an answer's record has anything in it (an absent or empty record leaves the page as it was). */
-export function hasFields(record: unknown): record is Record<string, unknown> {
+export function hasFields(record: unknown): boolean {
   return !!record && typeof record === 'object' && !Array.isArray(record) && Object.keys(record).length > 0
 }
