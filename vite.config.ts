@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
+import { preloadStartScreen, startScript } from './scripts/startPath.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 const pkg = JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
@@ -26,6 +27,8 @@ function versionFile(): Plugin {
   }
 }
 
+const alias = { '@': fileURLToPath(new URL('./client/src', import.meta.url)) }
+
 /** Brotli and gzip copies beside each text file, for hosts that serve them as they are. */
 export function precompress(): Plugin {
   return compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|css|json|svg|webmanifest)$/, threshold: 1024, skipIfLargerOrEqual: true })
@@ -38,9 +41,11 @@ export default defineConfig({
   plugins: [
     vue(),
     versionFile(),
+    startScript(fileURLToPath(new URL('./client/src/boot.ts', import.meta.url)), alias),
+    preloadStartScreen('/client/src/catalogue/home/index.vue'),
     precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(versionRecord) },
-  resolve: { alias: { '@': fileURLToPath(new URL('./client/src', import.meta.url)) } },
+  resolve: { alias },
   build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },
 })

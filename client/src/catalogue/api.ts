@@ -2,12 +2,15 @@
 import { api_request, type ApiResponse } from '@/core/request'
 import type { ProductSummary } from '@/core/products'
 import type { CategoryRow } from '@/widgets/product'
+import type { RequestSpec } from '@/core/requestShape'
+import { advertsSpec, promotedCategoriesSpec, storeSearchSpec, type StoreFilter } from './requests'
+
+export type { StoreFilter } from './requests'
 
 const BASE = '/base-module-service/api'
 const TRADE = '/brvn-module-service/api'
 
-/** query part of a paged request; filters travel in the body */
-const paged = (pageIndex: number, pageSize: number) => `pageIndex=${pageIndex}&pageSize=${pageSize}`
+const send = <T>(spec: RequestSpec): Promise<ApiResponse<T>> => api_request<T>(spec.path, spec.data, spec.method)
 
 export interface Advert {
   poster: string
@@ -21,7 +24,7 @@ export interface AdvertPlace {
 
 /** The adverts of the named places, by place code. */
 export function getAdverts(codes: string): Promise<ApiResponse<Record<string, AdvertPlace | undefined>>> {
-  return api_request(`${BASE}/advtPlace/map`, { codes }, 'get')
+  return send(advertsSpec(codes))
 }
 
 export interface PromotedCategory {
@@ -30,7 +33,7 @@ export interface PromotedCategory {
 }
 
 export function getPromotedCategories(code: string): Promise<ApiResponse<PromotedCategory[]>> {
-  return api_request(`${BASE}/category/listByPromotion`, { code }, 'get')
+  return send(promotedCategoriesSpec(code))
 }
 
 /** The supplier's contact person shown on a store card. */
@@ -51,16 +54,8 @@ export interface StoreSummary {
   simpleOrg?: StoreContact
 }
 
-export interface StoreFilter {
-  /** 1: recommended stores only; null: all */
-  isRecommend?: 1 | null
-  /** null: no text filter */
-  keyword?: string | null
-}
-
 export function searchStores(pageIndex: number, pageSize: number, filter: StoreFilter): Promise<ApiResponse<StoreSummary[]>> {
-  const { isRecommend, keyword } = filter
-  return api_request(`${TRADE}/store/search?${paged(pageIndex, pageSize)}`, { isRecommend, keyword })
+  return send(storeSearchSpec(pageIndex, pageSize, filter))
 }
 
 /** The platform's categories from `levelMin` down, headings (level 1) included, in the server's order. */

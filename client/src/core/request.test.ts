@@ -5,9 +5,12 @@ const runtime = vi.hoisted(() => ({
   reLaunch: vi.fn(),
 }))
 vi.mock('@/runtime', () => runtime)
+vi.mock('@/runtime/storage', () => ({ getStorageSync: runtime.getStorageSync }))
 
 import { api_request, installRefusalHook, normaliseEnvelope, onResponse } from './request'
 import { applySettings } from './settings'
+import { requestKey, shapeRequest } from './requestShape'
+import { offerStartAnswer, START_ANSWER_LIFETIME_MS, START_ANSWERS } from './startAnswers'
 
 const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>()
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
@@ -176,5 +179,52 @@ describe('response hooks and the refusal rule', () => {
     expect(seen).toEqual(['get /x'])
     removeBad()
     removeGood()
+  })
+})
+
+describe('answers sent ahead by the start script', () => {
+  const SHAPE = () => shapeRequest('https://api.test', '/base-module-service/api/advtPlace/map', { codes: 'appIndexBanner' }, 'get', undefined)
+  const early = (body: unknown) => offerStartAnswer(requestKey(SHAPE()), Promise.resolve(json(body)))
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>)[START_ANSWERS]
+  })
+
+  it('the same request takes the early answer once; the next one asks the server', async () => {
+    early({ state: true, message: '', data: 'early' })
+    const first = await api_request('/base-module-service/api/advtPlace/map', { codes: 'appIndexBanner' }, 'get')
+    expect(first.data.data).toBe('early')
+    expect(fetchMock).not.toHaveBeenCalled()
+    const second = await api_request('/base-module-service/api/advtPlace/map', { codes: 'appIndexBanner' }, 'get')
+    expect(second.data.data).toBeNull()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['other data', () => api_request('/base-module-service/api/advtPlace/map', { codes: 'other' }, 'get')],
+    ['another login', () => {
+      runtime.getStorageSync.mockReturnValue('tok-2')
+      return api_request('/base-module-service/api/advtPlace/map', { codes: 'appIndexBanner' }, 'get')
+    }],
+  ])('a request with %s is not answered early', async (_, call) => {
+    early({ state: true, message: '', data: 'early' })
+    expect((await call()).data.data).toBeNull()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('an early answer that has grown old is asked for again', async () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000)
+    early({ state: true, message: '', data: 'early' })
+    now.mockReturnValue(1000 + START_ANSWER_LIFETIME_MS + 1)
+    const res = await api_request('/base-module-service/api/advtPlace/map', { codes: 'appIndexBanner' }, 'get')
+    now.mockRestore()
+    expect(res.data.data).toBeNull()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed early exchange is sent again instead of failing the screen', async () => {
+    offerStartAnswer(requestKey(SHAPE()), Promise.reject(new TypeError('Failed to fetch')))
+    const res = await api_request('/base-module-service/api/advtPlace/map', { codes: 'appIndexBanner' }, 'get')
+    expect(res.data.state).toBe(true)
+    expect(fetchMock).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,7 +1,9 @@
 // The one request function of the app. Every screen talks to the platform through it (via its
 // feature's api.ts), so the token rule, the time-out, the envelope and the refusal rule live here.
-import { getStorageSync, reLaunch } from '@/runtime'
+import { reLaunch } from '@/runtime'
 import { DEFAULT_TIMEOUT, settings } from './settings'
+import { readToken, shapeRequest, type Method } from './requestShape'
+import { takeStartAnswerFor } from './startAnswers'
 import { routeTo } from './routeTo'
 
 export interface Envelope<T> {
@@ -18,7 +20,7 @@ export interface ApiResponse<T> {
   data: Envelope<T>
 }
 
-export type Method = 'post' | 'get'
+export type { Method } from './requestShape'
 
 export interface RequestInfo {
   path: string
@@ -86,19 +88,9 @@ export function normaliseEnvelope<T>(body: unknown): Envelope<T> {
   return envelope
 }
 
-function queryString(data: object): string {
-  const parts: string[] = []
-  for (const [key, value] of Object.entries(data)) {
-    if (value === undefined) continue
-    const text = value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
-    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`)
-  }
-  return parts.join('&')
-}
-
-function readToken(): string | undefined {
-  const token = getStorageSync<unknown>('access_token')
-  return typeof token === 'string' && token !== '' ? token : undefined
+/** Rejects when the time-out fires, for an answer that was not asked for with this signal. */
+function aborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }))
 }
 
 function parseBody(text: string): unknown {
@@ -114,27 +106,15 @@ function parseBody(text: string): unknown {
  * the exchange itself fails, with an Error whose message can be shown as it stands.
  */
 export async function api_request<T = unknown>(path = '', data: object = {}, method: Method = 'post'): Promise<ApiResponse<T>> {
-  const headers: Record<string, string> = {}
-  const token = readToken()
-  if (token) headers.Authorization = token
-
-  let url = settings.request_url + path
-  const init: RequestInit = { method: method.toUpperCase(), headers }
-  if (method === 'get') {
-    const qs = queryString(data ?? {})
-    if (qs) url += (url.includes('?') ? '&' : '?') + qs
-  } else {
-    headers['Content-Type'] = 'application/json'
-    init.body = JSON.stringify(data ?? {})
-  }
-
+  const shape = shapeRequest(settings.request_url, path, data, method, readToken())
   const controller = new AbortController()
-  init.signal = controller.signal
   const timer = setTimeout(() => controller.abort(), DEFAULT_TIMEOUT)
+  const send = () => fetch(shape.url, { method: shape.method, headers: shape.headers, body: shape.body, signal: controller.signal })
+  const early = takeStartAnswerFor(shape)
 
   let res: ApiResponse<T>
   try {
-    const raw = await fetch(url, init)
+    const raw = early ? await Promise.race([early.catch(send), aborted(controller.signal)]) : await send()
     const text = await raw.text()
     res = {
       statusCode: raw.status,

@@ -1,5 +1,7 @@
 // Deployment settings. They live in settings.json beside index.html so that one build can be
 // pointed at any platform host; nothing here is a real value.
+import { shapeRequest, type RequestShape } from './requestShape'
+import { takeStartAnswerFor } from './startAnswers'
 
 export interface Settings {
   /** scheme and host of the API, no trailing "/" ("" = the page's own origin) */
@@ -38,6 +40,9 @@ export function applySettings(raw: unknown): void {
   settings.request_url = settings.request_url.replace(/\/+$/, '')
 }
 
+/** The request for settings.json, beside the page. */
+export const settingsRequest = (): RequestShape => shapeRequest('', new URL('settings.json', document.baseURI).href, {}, 'get', undefined)
+
 let loading: Promise<void> | undefined
 
 /**
@@ -47,8 +52,10 @@ let loading: Promise<void> | undefined
 export function loadSettings(): Promise<void> {
   loading ??= (async () => {
     try {
-      // the same request as the preload in index.html, so that its answer is taken (the server marks it no-cache)
-      const res = await fetch(new URL('settings.json', document.baseURI))
+      // the start script's answer when it has one; else the same request as the preload in
+      // index.html, so that the preload's answer is taken
+      const shape = settingsRequest()
+      const res = await (takeStartAnswerFor(shape)?.catch(() => fetch(shape.url)) ?? fetch(shape.url))
       if (res.ok) applySettings(await res.json())
     } catch {
       // keep the defaults

@@ -31,6 +31,8 @@ const { runtime, log, storage, hooks, region } = vi.hoisted(() => {
     showToast: (text: string) => log.push(`toast ${text}`),
     showLoading: () => undefined,
     hideLoading: () => undefined,
+    // the warm-up slot after the first screen, at 300 ms here
+    afterStartup: (fn: () => void) => setTimeout(fn, 300),
   }
   return { runtime, log, storage, hooks, region }
 })
@@ -133,7 +135,7 @@ describe('launch', () => {
     expect(log).toHaveLength(2)
   })
 
-  it('a guest started on a closed route gets the login screen at 100 ms, before the region cache at 300 ms', async () => {
+  it('a guest started on a closed route gets the login screen at 100 ms, before the region cache', async () => {
     runtime.launchRoute = 'pages/shipping/list/index'
     await start()
     await settle()

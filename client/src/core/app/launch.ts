@@ -1,5 +1,5 @@
 // The app object: the launch sequence, the show handler, and the first-start consent.
-import { onAppShow, onNetworkStatusChange } from '@/runtime'
+import { afterStartup, onAppShow, onNetworkStatusChange } from '@/runtime'
 import { installGuard, launchCheck } from '../guard'
 import { globalCityData, hasCachedRegions } from '../region'
 import { installRefusalHook } from '../request'
@@ -10,14 +10,13 @@ import { appVersionRedDot, startUpgradeCheck } from './appVersion'
 import { watchTabBadges } from './badges'
 import { askConsentAtFirstStart } from './consent'
 
-/** after this delay the region tree goes into local storage, unless it is there already */
-export const REGION_CACHE_DELAY = 300
-
 let launched = false
 
 /**
- * Runs once, before the start page opens. Its delayed steps (the 100 ms login check, the 300 ms
- * region cache, the 30 s upgrade offer) fire after it has returned, in the order of their delays.
+ * Runs once, before the start page opens. Its delayed steps (the 100 ms login check, the region
+ * cache, the 30 s upgrade offer) fire after it has returned. The region tree (140 KB of JSON) is
+ * cached once the first screen and its pictures are in, so that it does not share a slow
+ * connection with them; a region picker that needs it earlier loads it itself.
  */
 export function launch(): void {
   if (launched) return
@@ -28,9 +27,9 @@ export function launch(): void {
   void askConsentAtFirstStart()
   appVersionRedDot()
   watchTabBadges()
-  setTimeout(() => {
+  afterStartup(() => {
     if (!hasCachedRegions()) void globalCityData()
-  }, REGION_CACHE_DELAY)
+  })
   installRefusalHook()
   installGuard()
   if (useRootStore().access_user) void useUserStore().updateUser()

@@ -7,6 +7,7 @@ import { callerForToken, tokenOf } from '../../auth.ts'
 import { BASE_API, openRoutes } from '../../scopes.ts'
 import { uploadPrefixes } from '../accounts/users.ts'
 import { getObject, isSafeKey, objectExists, putObject, OBJECT_URL_PREFIX } from './objects.ts'
+import { isPicture, parseProcess, variantStore } from './variants.ts'
 import { checkUpload, issuePolicy, MAX_UPLOAD_BYTES, normaliseDir, PUBLIC_DIRS, UploadRefusal } from './policy.ts'
 
 /**
@@ -124,12 +125,23 @@ export async function storageRoutes(app: FastifyInstance, ctx: SandboxContext): 
   app.post('/oss/', postObject)
   app.post('/oss', postObject)
 
-  app.get<{ Params: { '*': string } }>('/oss/*', async (req, reply) => {
+  const variants = variantStore(ctx)
+  app.get<{ Params: { '*': string }; Querystring: { 'x-oss-process'?: string | string[] } }>('/oss/*', async (req, reply) => {
     const key = req.params['*']
     const object = isSafeKey(key) ? getObject(ctx, key) : undefined
     if (!object) return reply.code(404).type('text/plain; charset=utf-8').send('对象不存在')
     reply.header('x-content-type-options', 'nosniff')
     reply.header('cache-control', 'public, max-age=3600')
+    const process = req.query['x-oss-process']
+    if (process !== undefined) {
+      const variant = typeof process === 'string' && isPicture(object.contentType) ? parseProcess(process) : undefined
+      if (!variant) return sendOssError(reply, new UploadRefusal(400, 'InvalidArgument', 'The image process parameter is not supported.'))
+      try {
+        return reply.type(`image/${variant.format}`).send(await variants.get(key, object, variant))
+      } catch {
+        return sendOssError(reply, new UploadRefusal(400, 'InvalidImage', 'The object is not a picture that can be processed.'))
+      }
+    }
     reply.header('accept-ranges', 'bytes')
     reply.type(object.contentType)
     if (object.contentType === DOWNLOAD_TYPE) reply.header('content-disposition', 'attachment')
