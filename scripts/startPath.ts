@@ -1,13 +1,15 @@
-// Build steps that shorten the start: the start script, built on its own and loaded beside the
-// entry, and preload links for the start screen's code, written into index.html so that the
+// Build steps that shorten the start: the start script, built on its own and written into
+// index.html so that it runs while the entry is still loading, and preload links for the start screen's code, written into index.html so that the
 // browser fetches it with the entry instead of after it.
-import crypto from 'node:crypto'
 import { build, type IndexHtmlTransformContext, type Plugin, type Rollup } from 'vite'
 
-/** Builds `entry` as one classic script (nothing shared with the app's chunks) and loads it async. */
+/**
+ * Builds `entry` as one classic script (nothing shared with the app's chunks) and writes it into
+ * the page: loaded as a file it would queue behind the entry on a slow link. A host's content
+ * security policy allows it by its hash (see sandbox/src/appFiles.ts).
+ */
 export function startScript(entry: string, alias: Record<string, string>): Plugin {
   let code = ''
-  let fileName = ''
   return {
     name: 'brivane-start-script',
     apply: 'build',
@@ -19,15 +21,17 @@ export function startScript(entry: string, alias: Record<string, string>): Plugi
         build: { write: false, minify: true, target: 'es2020', rollupOptions: { input: entry, output: { format: 'iife' } } },
       })
       const output = (Array.isArray(out) ? out[0] : out) as { output: Array<{ type: string; code?: string }> }
-      code = output.output.find((o) => o.type === 'chunk')?.code ?? ''
-      fileName = `assets/start-${crypto.createHash('sha256').update(code).digest('base64url').slice(0, 8)}.js`
-    },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source: code })
+      code = (output.output.find((o) => o.type === 'chunk')?.code ?? '').trim()
+      if (/<\/script/i.test(code)) throw new Error('the start script cannot be written into the page: it contains "</script"')
     },
     transformIndexHtml: {
       order: 'post',
-      handler: () => [{ tag: 'script', attrs: { async: true, src: `./${fileName}` }, injectTo: 'head' }],
+      // before the page's stylesheets, which an inline script would wait for
+      handler: (html) => {
+        const at = html.search(/<title>|<link rel="stylesheet"|<script type="module"/)
+        if (at < 0) throw new Error('index.html has no <title> to write the start script before')
+        return `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`
+      },
     },
   }
 }
