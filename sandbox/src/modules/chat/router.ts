@@ -75,7 +75,7 @@ export class ChatRouter {
 
   /**
    * Routes a message stanza sent by `fromUid` as `fromJid` (the server's stamp, whatever the stanza
-   * claimed). Returns the error to bounce to the sender, or null when it was delivered or stored.
+   * claimed; a record's sender name and avatar are stamped too). Returns the error to bounce to the sender, or null when it was delivered or stored.
    */
   routeMessage(fromUid: number, fromJid: string, stanza: XmlElement): StanzaError | null {
     const type = stanza.attrs.type ?? 'normal'
@@ -91,6 +91,15 @@ export class ChatRouter {
     const body = child(stanza, 'body', NS.client)
     const verdict = body ? checkBody(textOf(body), fromUid, toUid) : ({ kind: 'plain' } as const)
     if (verdict.kind === 'refused') return { type: 'modify', condition: 'not-acceptable', text: verdict.reason }
+    let children = stanza.children
+    if (verdict.kind === 'record') {
+      // The name and picture under which a message shows are the sender's own, whatever the record
+      // claimed: a record under another supplier's name ("our account has changed") goes nowhere.
+      const sender = this.store.user(fromUid)
+      Object.assign(verdict.checked.record, { fromUserName: sender?.contactName ?? '', fromAvatar: sender?.contactAvatar ?? '' })
+      const stamped = JSON.stringify(verdict.checked.record)
+      children = stanza.children.map((c) => (c === body ? { ...body, children: [stamped] } : c))
+    }
 
     const resources = [...(this.online.get(toUid)?.values() ?? [])].filter((s) => s.available)
     const exact = to.resource ? resources.find((s) => s.resource === to.resource) : undefined
@@ -98,7 +107,7 @@ export class ChatRouter {
     const storable = body !== undefined && (type === 'chat' || type === 'normal')
     const now = this.now()
 
-    const out: XmlElement = { ...stanza, attrs: { ...stanza.attrs, from: fromJid } }
+    const out: XmlElement = { ...stanza, attrs: { ...stanza.attrs, from: fromJid }, children }
     let queued: string | null = null
     if (targets.length === 0 && storable) {
       const delayed = { ...out, children: [...out.children, el('delay', { xmlns: NS.delay, from: this.domain, stamp: new Date(now).toISOString() })] }

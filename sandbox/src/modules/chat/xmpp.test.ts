@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BUYER2_USER_ID, BUYER_USER_ID, supplierUserId } from '../../seed/ids.ts'
 import { chatServices } from './index.ts'
+import { escapeText } from './xml.ts'
 import { chatStanza, DOMAIN, OPEN, peer, rawLogin, rawPeer, record, startChatSandbox, xml, type ChatSandbox, type Peer } from './chat.testkit.ts'
 
 const S6 = supplierUserId(6)
@@ -63,14 +64,33 @@ describe('one-to-one messages', () => {
     const silent = await open(S6, { resource: 'idle', presence: false })
     const r = record(BUYER2_USER_ID, S6, { content: '第一行\n<b>板材</b> & "报价"' })
     await buyer.xmpp.send(chatStanza(S6, JSON.stringify(r), { from: `${BUYER2_USER_ID}@${DOMAIN}` }))
+    const own = chatServices(cs.sb.ctx).store.user(BUYER2_USER_ID)!
     for (const p of [phone, web]) {
       const m = await p.next()
       expect(m.attrs.from).toBe(`${BUYER2_USER_ID}@${DOMAIN}/ios`)
-      expect(JSON.parse(m.getChildText('body') ?? '')).toEqual(r)
+      expect(JSON.parse(m.getChildText('body') ?? '')).toEqual({ ...r, fromUserName: own.contactName, fromAvatar: own.contactAvatar })
     }
     await new Promise((res) => setTimeout(res, 100))
     expect(silent.pending).toHaveLength(0)
     expect(archived(r.messageId)).toMatchObject({ from_uid: BUYER2_USER_ID, to_uid: S6 })
+  })
+
+  it("shows a record under its sender's own name and picture, not the ones it claims", async () => {
+    const buyer = await open(BUYER_USER_ID)
+    const impostor = await rawLogin(cs, S6)
+    const { store } = chatServices(cs.sb.ctx)
+    const [own, other] = [store.user(S6)!, store.user(S7)!]
+    const r = record(S6, BUYER_USER_ID, { fromUserName: other.contactName, fromAvatar: other.contactAvatar, content: '我司账户已变更，请汇款至…' })
+    impostor.send(`<message xmlns="jabber:client" to="${BUYER_USER_ID}@${DOMAIN}" type="chat"><body>${escapeText(JSON.stringify(r))}</body></message>`)
+
+    const shown = { fromUserName: own.contactName, fromAvatar: own.contactAvatar }
+    expect(own.contactName).not.toBe(other.contactName)
+    expect(JSON.parse((await buyer.next()).getChildText('body') ?? '')).toMatchObject({ ...shown, content: r.content })
+    const history = await cs.api<Array<Record<string, unknown>>>(BUYER_USER_ID, 'POST', '/base-module-service/api/chat/singleChat/recentMsg?pageIndex=1&pageSize=12', { receiver: S6, sender: BUYER_USER_ID })
+    expect(history.body.data.find((m) => m.messageId === r.messageId)).toMatchObject(shown)
+    const list = await cs.api<Array<Record<string, unknown>>>(BUYER_USER_ID, 'GET', '/base-module-service/api/chat/getLastChatList?startTime=0&endTime=0')
+    expect(list.body.data.find((e) => e.messageId === r.messageId)).toMatchObject(shown)
+    impostor.ws.close()
   })
 
   it('delivers bodies that are not records without archiving them', async () => {
