@@ -167,6 +167,10 @@ browserSuite(
       // shown as text, never as markup
       await expect.poll(() => bubble.textContent()).toBe('<b>明天</b>发货')
       expect(await bubble.locator('b').count()).toBe(0)
+      // under the supplier's own name, not the one his record claimed
+      const own = chatServices(sandbox().ctx).store.user(PLAYED)!
+      expect(own.contactName).not.toBe('供应商')
+      expect(await chat.locator('.msg--peer .msg__name').last().textContent()).toBe(own.contactName)
       expect(currentPath(page)).toBe(conversation(PLAYED))
     } finally {
       await supplier.stop()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MessageRecord } from '@/chat/message'
+import type { OrgDetail } from '@/chat/api'
 import { conversationRows } from './rows'
 
 const ME = 10001
@@ -36,5 +37,14 @@ describe('conversationRows', () => {
   it('puts the user\'s own messages on the right whether the id is a number or text', () => {
     const rows = conversationRows([msg('a', T0, { sender: ME }), msg('b', T0 + 1)], String(ME), NOW)
     expect(rows.filter((r) => r.kind === 'message').map((r) => r.kind === 'message' && r.own)).toEqual([true, false])
+  })
+
+  it("shows the partner's messages under the partner record's name and picture, the claimed ones only until it is loaded", () => {
+    const list = [msg('a', T0, { fromUserName: '另一家供应商', fromAvatar: '/oss/other.png' }), msg('b', T0 + 1, { sender: ME, fromUserName: '我' })]
+    const shown = (partner?: OrgDetail) =>
+      conversationRows(list, ME, NOW, partner).flatMap((r) => (r.kind === 'message' ? [[r.record.fromUserName, r.record.fromAvatar]] : []))
+    expect(shown({ contactName: '王经理', contactAvatar: '/oss/wang.png' })).toEqual([['王经理', '/oss/wang.png'], ['我', '']])
+    expect(shown({ contactName: '王经理' })).toEqual([['王经理', ''], ['我', '']])
+    expect(shown({})).toEqual([['另一家供应商', '/oss/other.png'], ['我', '']])
   })
 })

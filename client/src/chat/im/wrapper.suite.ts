@@ -12,6 +12,9 @@ Object.assign(globalThis, { WebSocket })
 export interface Account { userId: number; password: string }
 export interface Server { domain: string; service: string; accounts: Account[]; kill(): Promise<void>; stop(): Promise<void> }
 
+/** A server may stamp the sender's own name and picture over the ones a record carries. */
+const asDelivered = (record: object) => ({ ...record, fromUserName: expect.any(String), fromAvatar: expect.any(String) })
+
 interface Client {
   conn: KWPFIMConnection
   received: StanzaObject[]
@@ -88,14 +91,14 @@ export function wrapperSuite(start: () => Promise<Server>) {
     expect(message['-from']).toMatch(new RegExp(`^${from.userId}@${server.domain.replace(/\./g, '\\.')}(/|$)`))
     expect(message['-type']).toBe('chat')
     const { direction: _local, ...sent } = record
-    expect(parseMessageBody(message.body)).toEqual(sent)
+    expect(parseMessageBody(message.body)).toEqual(asDelivered(sent))
   })
 
   it('answers replies both ways', async () => {
     const [from, to] = server.accounts
     const reply = buildMessage({ user: { userData: { userId: to.userId } }, partner: {}, receiver: from.userId, type: 2, value: { url: '/oss/p.png', width: 10, height: 20 } })
     await send(supplier.conn, reply)
-    expect(parseMessageBody((await buyer.next()).body)).toEqual(reply)
+    expect(parseMessageBody((await buyer.next()).body)).toEqual(asDelivered(reply))
   })
 
   it('keeps a message for a user who is not online and delivers it after the login', async () => {
