@@ -3,6 +3,7 @@
 // from a chat peer, so every field is read defensively and shown as plain text.
 import { formatDate, formatYuan } from '@/core/helpers'
 import { routeTo } from '@/core/routeTo'
+import { deliveryMethodText, payMethodText } from '@/core/terms'
 import { isPlainObject, type PlainObject } from '@/chat/message'
 
 export type CardTone = 'orange' | 'green' | 'grey' | ''
@@ -26,19 +27,6 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 const idText = (v: unknown): string => {
   const t = text(v).trim()
   return /^[A-Za-z0-9_-]{1,64}$/.test(t) ? t : ''
-}
-
-export function deliveryMethodText(method: unknown): string {
-  const m = Number(method)
-  return m === 1 ? '自提' : m === 2 ? '送货上门' : ''
-}
-
-export function payMethodText(method: unknown, monthlyPayType: unknown): string {
-  const m = Number(method)
-  if (m === 1) return '款到发货'
-  if (m === 2) return '货到付款'
-  if (m === 3) return `月结 ${text(monthlyPayType)}天`
-  return ''
 }
 
 const amount = (cents: unknown): string => `￥${formatYuan(cents)}元`

@@ -16,6 +16,8 @@ export interface SendCodeOptions {
   /** checked before anything else (e.g. the phone field's rules); false sends nothing */
   validate?: () => boolean
   seconds?: number
+  /** the text while counting (default "N秒后重新获取") */
+  runningLabel?: (seconds: number) => string
 }
 
 export interface SendCodeControl {
@@ -43,7 +45,7 @@ export function useSendCode(options: SendCodeOptions): SendCodeControl {
   const running = computed(() => remaining.value > 0)
   const label = computed(() => {
     if (sending.value) return '发送中'
-    if (running.value) return `${remaining.value}秒后重新获取`
+    if (running.value) return options.runningLabel ? options.runningLabel(remaining.value) : `${remaining.value}秒后重新获取`
     return sentOnce.value ? '重新获取' : '获取验证码'
   })
 
