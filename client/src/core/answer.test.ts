@@ -14,7 +14,7 @@ const isList = (d: unknown) => (Array.isArray(d) ? (d as number[]) : undefined)
 
 describe('readAnswer', () => {
   it.each([
-    ['state true', () => Promise.resolve(ok([1, 2], { totalPages: 3 })), { ok: true, data: [1, 2], totalPages: 3 }],
+    ['state true', () => Promise.resolve(ok([1, 2], { totalPages: 3, message: '已更新' })), { ok: true, data: [1, 2], totalPages: 3, message: '已更新' }],
     ['state false with message and code', () => Promise.resolve(refused('已过期', { code: 7 })), { ok: false, failure: { kind: 'refused', message: '已过期', code: 7 } }],
     ['a body that was no envelope', () => Promise.resolve(refused('', { statusCode: 500 })), { ok: false, failure: { kind: 'refused', message: '' } }],
     ['a failed exchange', () => Promise.reject(new Error('请求超时')), { ok: false, failure: { kind: 'transport', message: '请求超时' } }],
@@ -29,7 +29,7 @@ describe('readAnswer', () => {
       throw new TypeError('x is undefined')
     }
     expect(await readAnswer(Promise.resolve(ok(null)), throwing)).toMatchObject({ ok: false, failure: { kind: 'unreadable' } })
-    expect(await readAnswer(Promise.resolve(ok(null)))).toEqual({ ok: true, data: null })
+    expect(await readAnswer(Promise.resolve(ok(null)))).toMatchObject({ ok: true, data: null })
   })
 })
 
@@ -44,6 +44,18 @@ describe('tellFailure', () => {
   ]
   it.each(cases)('%s', (_, failure, silent, toast) => {
     tellFailure(failure, { silent })
+    if (toast === null) expect(runtime.showToast).not.toHaveBeenCalled()
+    else expect(runtime.showToast).toHaveBeenCalledWith(toast)
+  })
+
+  const worded: Array<[string, Failure, string]> = [
+    ['a refusal without message', { kind: 'refused', message: '' }, '登录失败，请稍后重试'],
+    ['an unreadable answer', { kind: 'unreadable', message: UNREADABLE_MESSAGE }, '登录失败，请稍后重试'],
+    ['a refusal with message keeps it', { kind: 'refused', message: '密码错误' }, '密码错误'],
+    ['a lost connection keeps its text', { kind: 'transport', message: '请求超时' }, '请求超时'],
+  ]
+  it.each(worded)('a screen with its own words: %s', (_, failure, toast) => {
+    tellFailure(failure, { fallback: '登录失败，请稍后重试' })
     if (toast === null) expect(runtime.showToast).not.toHaveBeenCalled()
     else expect(runtime.showToast).toHaveBeenCalledWith(toast)
   })

@@ -15,8 +15,8 @@ export interface Failure {
   code?: number | string
 }
 
-/** `totalPages` travels beside the data on paged answers */
-export type Answer<T> = { ok: true; data: T; totalPages?: number } | { ok: false; failure: Failure }
+/** `totalPages` travels beside the data on paged answers; `message` is kept for the few screens that show it on success */
+export type Answer<T> = { ok: true; data: T; totalPages?: number; message: string } | { ok: false; failure: Failure }
 
 /** Turns `data` into what the caller uses; returning undefined (or throwing) marks it unreadable. */
 export type Pick<T> = (data: unknown) => T | undefined
@@ -37,7 +37,7 @@ export function transportMessage(e: unknown): string {
 export function readResponse<T = unknown>(res: ApiResponse<unknown>, pick?: Pick<T>): Answer<T> {
   const { state, message, code, totalPages } = res.data
   if (!state) return { ok: false, failure: code === undefined ? { kind: 'refused', message } : { kind: 'refused', message, code } }
-  if (!pick) return { ok: true, data: res.data.data as T, totalPages }
+  if (!pick) return { ok: true, data: res.data.data as T, totalPages, message }
   let data: T | undefined
   try {
     data = pick(res.data.data)
@@ -45,7 +45,7 @@ export function readResponse<T = unknown>(res: ApiResponse<unknown>, pick?: Pick
     data = undefined
   }
   // the reader's own text would be technical; the buyer gets a plain one
-  return data === undefined ? { ok: false, failure: { kind: 'unreadable', message: UNREADABLE_MESSAGE } } : { ok: true, data, totalPages }
+  return data === undefined ? { ok: false, failure: { kind: 'unreadable', message: UNREADABLE_MESSAGE } } : { ok: true, data, totalPages, message }
 }
 
 /**
@@ -66,15 +66,19 @@ export async function readAnswer<T = unknown>(
 }
 
 export interface TellOptions {
-  /** a lost connection shows nothing (background loads) */
+  /** a lost connection or an unreadable answer shows nothing (background loads) */
   silent?: boolean
+  /** what a screen says of a refusal without message, or of an answer it cannot read */
+  fallback?: string
 }
 
 /**
  * The toast rule: a refusal shows the server's message in a toast without icon (nothing when it
- * is empty); a transport failure or an unreadable answer shows its text unless `silent`.
+ * is empty, unless the screen has words of its own); a transport failure or an unreadable answer
+ * shows its text unless `silent`.
  */
 export function tellFailure(failure: Failure, o: TellOptions = {}): void {
   if (failure.kind !== 'refused' && o.silent) return
-  if (failure.message) showToast(failure.message)
+  const text = failure.kind === 'transport' ? failure.message : failure.kind === 'unreadable' ? (o.fallback ?? failure.message) : failure.message || o.fallback
+  if (text) showToast(text)
 }

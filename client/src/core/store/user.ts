@@ -1,6 +1,7 @@
 // Who is logged in, the login token and the pending trade counts.
 import { defineStore } from 'pinia'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/runtime'
+import { asRecord, readAnswer } from '../answer'
 import { getCurrentUser, getPendingTrade } from '../api'
 import type { AccessUser, TradeGraphState } from '../types'
 import { useImStore } from './im'
@@ -51,29 +52,20 @@ export const useUserStore = defineStore('user', {
     async updateUser() {
       const before = this.user?.userData.userId
       if (before === undefined) return
-      try {
-        const res = await getCurrentUser()
-        // an answer for a user who has logged out meanwhile must not log him back in
-        if (res.data.state && isAccessUser(res.data.data) && this.user?.userData.userId === before) {
-          await this.setUser(res.data.data)
-        }
-      } catch {
-        // background refresh: nothing to show
-      }
+      // background refresh: a failure shows nothing
+      const answer = await readAnswer(getCurrentUser, (data) => (isAccessUser(data) ? data : undefined))
+      // an answer for a user who has logged out meanwhile must not log him back in
+      if (answer.ok && this.user?.userData.userId === before) await this.setUser(answer.data)
     },
     /** Refreshes the pending trade counts. Failures keep the values shown. */
     async staticsTradeGraph() {
-      try {
-        const res = await getPendingTrade()
-        const data = res.data.data
-        if (!res.data.state || !data || typeof data !== 'object' || !this.user) return
-        const total_contract = count(data.total_contract)
-        const total_delivery_order = count(data.total_delivery_order)
-        this.statics_tradeGraph = { total_contract, total_delivery_order }
-        this.total_tradeGraph = total_contract + total_delivery_order
-      } catch {
-        // background refresh: nothing to show
-      }
+      // background refresh: a failure shows nothing
+      const answer = await readAnswer(getPendingTrade, (data) => asRecord<Record<string, unknown>>(data))
+      if (!answer.ok || !this.user) return
+      const total_contract = count(answer.data.total_contract)
+      const total_delivery_order = count(answer.data.total_delivery_order)
+      this.statics_tradeGraph = { total_contract, total_delivery_order }
+      this.total_tradeGraph = total_contract + total_delivery_order
     },
     /** The login reset: forget user and token, close the chat socket, empty the shared counts. */
     clearLogin() {

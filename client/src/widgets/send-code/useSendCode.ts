@@ -2,6 +2,7 @@
 // 60 seconds before another may be sent.
 import { computed, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
 import { showToast } from '@/runtime'
+import { readAnswer, tellFailure } from '@/core/answer'
 import { sendSms, type SmsType } from '@/core/api'
 
 export const WAIT_TOAST = '倒计时结束后再发送'
@@ -76,22 +77,16 @@ export function useSendCode(options: SendCodeOptions): SendCodeControl {
     // a second tap before the answer must not send a second code
     if (sending.value) return false
     sending.value = true
-    try {
-      const res = await sendSms(options.telephone(), options.type)
-      if (!res.data.state) {
-        showToast(res.data.message || '验证码发送失败')
-        return false
-      }
-      sentOnce.value = true
-      if (options.sentToast) showToast(SENT_TOAST)
-      start()
-      return true
-    } catch (e) {
-      showToast(e instanceof Error ? e.message : String(e))
+    const answer = await readAnswer(() => sendSms(options.telephone(), options.type))
+    sending.value = false
+    if (!answer.ok) {
+      tellFailure(answer.failure, { fallback: '验证码发送失败' })
       return false
-    } finally {
-      sending.value = false
     }
+    sentOnce.value = true
+    if (options.sentToast) showToast(SENT_TOAST)
+    start()
+    return true
   }
 
   onScopeDispose(stop)
