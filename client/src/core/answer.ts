@@ -16,7 +16,7 @@ export interface Failure {
 }
 
 /** `totalPages` travels beside the data on paged answers; `message` is kept for the few screens that show it on success */
-export type Answer<T> = { ok: true; data: T; totalPages?: number; message: string } | { ok: false; failure: Failure }
+export type Answer<T> = { ok: true; data: T; totalPages?: number; message?: string } | { ok: false; failure: Failure }
 
 /** Turns `data` into what the caller uses; returning undefined (or throwing) marks it unreadable. */
 export type Pick<T> = (data: unknown) => T | undefined
