@@ -1,7 +1,7 @@
 // Chat messages per second through the sandbox's chat server: pairs of raw framed WebSocket clients,
 // each sender keeping a window of message records in flight to its partner's resource. Every
 // message is parsed, checked, archived and routed like a real one. Per-connection flood limits are
-// lifted for the run (they exist to stop one client, not to measure the server).
+// lifted for the run, and so is the daily archive allowance (they exist to stop one client, not to measure the server).
 //   npx tsx bench/chat-throughput.ts [messagesPerPair] [pairs...]
 import fs from 'node:fs'
 import os from 'node:os'
@@ -95,6 +95,7 @@ export async function chatThroughput(pairs: number, perPair: number): Promise<Ch
   try {
     const chat = chatServices(sb.ctx)
     Object.assign(chat.limits, { stanzasPerSecond: 1e9, stanzaBurst: 1e9 })
+    chat.router.quota.bytesPerDay = Infinity
     const users = DEMO_ACCOUNTS.map((a) => ({ uid: a.userId, token: chat.store.imAccessToken(a.userId)! }))
     const url = sb.url.replace('http', 'ws')
     const links: Array<{ sender: Conn; receiver: Conn; from: number; to: number; resource: string }> = []

@@ -265,30 +265,39 @@ browserSuite('account screens', (app) => {
     await form.getByText('138*****0001').waitFor()
     await form.getByRole('button', { name: '获取验证码' }).tap()
     await toast(page, '验证码已发送到您的手机')
+    // a password the login screen would refuse is refused here too, with its message
     await input('新密码').fill('abcde')
     await input('确认密码').fill('abcde')
+    await input('验证码').fill('1234')
+    await form.locator('.rt-bar__button', { hasText: '确认' }).tap()
+    await form.getByText('长度在 6 到 18 个字符').waitFor()
+    await input('新密码').fill('abcdef')
+    await input('确认密码').fill('abcdef')
     const code = await smsCode('13800000001', 3)
     await input('验证码').fill(code === '0000' ? '1111' : '0000')
     const sent = recordRequests(page, '/base-module-service/api/user/password/reset')
     await form.locator('.rt-bar__button', { hasText: '确认' }).tap()
     await toast(page, '验证码错误')
-    // a refused reset keeps the entries and lets a new code be asked for at once
-    expect(await input('新密码').inputValue()).toBe('abcde')
-    await form.getByRole('button', { name: '重新获取' }).waitFor()
-    await input('验证码').fill(code)
+    // a refused reset keeps the entries, and the new code it offers at once is sent
+    expect(await input('新密码').inputValue()).toBe('abcdef')
+    await form.getByRole('button', { name: '重新获取' }).tap()
+    await toast(page, '验证码已发送到您的手机')
+    const fresh = await smsCode('13800000001', 3)
+    await input('验证码').fill(fresh)
     await form.locator('.rt-bar__button', { hasText: '确认' }).tap()
     await onRoute(page, '/pages/user/retrieve-password/complete')
-    expect(sent.at(-1)).toEqual({ telephone: '13800000001', password: 'abcde', smsCode: expect.any(String) })
+    expect(sent.at(-1)).toEqual({ telephone: '13800000001', password: 'abcdef', smsCode: fresh })
     expect(await page.locator('.rt-page').count()).toBe(1)
 
     await topFrame(page).getByRole('button', { name: '去登陆' }).tap()
     await onRoute(page, '/pages/login/index')
     const login = topFrame(page)
     await login.locator('input[name="userName"]').fill('demo_buyer2')
-    await login.locator('input[name="password"]').fill('abcde')
+    await login.locator('input[name="password"]').fill('abcdef')
+    await login.locator('.agreement .van-checkbox__icon').tap()
     await login.getByRole('button', { name: '登录' }).tap()
-    // five characters are enough for a reset but not for the login form
-    await login.getByText('长度在 6 到 18 个字符').waitFor()
+    // the password just set is one the login screen takes
+    await onRoute(page, '/pages/tabBar/home/index')
   })
 
   it('finds the account by user name and opens the new password screen for its number', async () => {

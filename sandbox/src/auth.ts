@@ -26,22 +26,33 @@ export function md5Hex(text: string): string {
   return crypto.createHash('md5').update(text, 'utf8').digest('hex')
 }
 
+const KEY_BYTES = 32
+
+/** scrypt on libuv's thread pool: a login never holds the event loop (and with it every other request). */
+function scrypt(secret: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => crypto.scrypt(secret, salt, KEY_BYTES, (err, key) => (err ? reject(err) : resolve(key))))
+}
+
 /**
  * Passwords are kept as scrypt(md5(password)). Login and registration send the MD5 digest,
  * reset and change send the password as typed: both arrive at the same stored form.
  */
-export function hashDigest(md5: string): string {
+export async function hashDigest(md5: string): Promise<string> {
   const salt = crypto.randomBytes(16)
-  const key = crypto.scryptSync(md5.toLowerCase(), salt, 32)
+  const key = await scrypt(md5.toLowerCase(), salt)
   return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
 }
 
-export function verifyDigest(md5: string, stored: string): boolean {
-  const [scheme, saltHex, keyHex] = stored.split('$')
+// Stands in for the stored hash of an account that does not exist, so that an unknown name costs the same hash.
+const DECOY_HASH = `scrypt$${'00'.repeat(16)}$${'00'.repeat(KEY_BYTES)}`
+
+/** True when `md5` matches `stored`; with no stored hash (unknown account) it takes as long and is false. */
+export async function verifyDigest(md5: string, stored: string | undefined): Promise<boolean> {
+  const [scheme, saltHex, keyHex] = (stored ?? DECOY_HASH).split('$')
   if (scheme !== 'scrypt' || !saltHex || !keyHex) return false
-  const key = crypto.scryptSync(md5.toLowerCase(), Buffer.from(saltHex, 'hex'), 32)
+  const key = await scrypt(md5.toLowerCase(), Buffer.from(saltHex, 'hex'))
   const expected = Buffer.from(keyHex, 'hex')
-  return expected.length === key.length && crypto.timingSafeEqual(expected, key)
+  return stored !== undefined && expected.length === key.length && crypto.timingSafeEqual(expected, key)
 }
 
 export function randomToken(bytes = 24): string {
@@ -53,10 +64,6 @@ export function issueToken(ctx: SandboxContext, userId: number): string {
   prepared(ctx.db, 'INSERT INTO tokens (token, user_id, expires_at) VALUES (?, ?, ?)')
     .run(token, userId, ctx.now() + ctx.config.tokenLifetimeMs)
   return token
-}
-
-export function revokeToken(ctx: SandboxContext, token: string): void {
-  prepared(ctx.db, 'DELETE FROM tokens WHERE token = ?').run(token)
 }
 
 export function callerForToken(ctx: SandboxContext, token: string | undefined): Caller | undefined {

@@ -1,3 +1,4 @@
+// Settings of the sandbox process, read from the environment, and what follows from where it listens.
 import path from 'node:path'
 
 export interface SandboxConfig {
@@ -6,6 +7,8 @@ export interface SandboxConfig {
   dataDir: string
   /** Development conveniences (SMS codes in the log and at /__sandbox/sms). */
   sandboxMode: boolean
+  /** Keeps /__sandbox/sms on when listening beyond loopback (it still answers this machine only). */
+  smsEndpointExposed: boolean
   /** Simulated suppliers answer chats and inquiry sheets. */
   sim: boolean
   reset: boolean
@@ -25,6 +28,7 @@ export function configFromEnv(argv: string[], env: NodeJS.ProcessEnv): SandboxCo
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.SANDBOX_DATA || '.sandbox'),
     sandboxMode: env.SANDBOX_MODE !== 'off',
+    smsEndpointExposed: env.SANDBOX_SMS_ENDPOINT === 'on',
     sim: env.SANDBOX_SIM !== 'off',
     reset: argv.includes('--reset'),
     appDir: path.resolve(env.SANDBOX_APP_DIR || 'dist'),
@@ -32,6 +36,21 @@ export function configFromEnv(argv: string[], env: NodeJS.ProcessEnv): SandboxCo
     ossAccessKeySecret: env.OSS_ACCESS_KEY_SECRET || randomSecret(),
     tokenLifetimeMs: integerSetting(env, 'TOKEN_LIFETIME_MS', 7 * 24 * 3600 * 1000, 1000, 365 * 24 * 3600 * 1000),
   }
+}
+
+/** Whether a listening address is this machine alone. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
+}
+
+/** Whether a peer's address is this machine (IPv4, IPv6 or IPv4 mapped into IPv6). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return address !== undefined && (address === '::1' || isLoopbackHost(address.replace(/^::ffff:/, '')))
+}
+
+/** The development SMS endpoint: in sandbox mode, on while the sandbox listens on loopback only, or when switched on. */
+export function smsEndpointOn(config: SandboxConfig): boolean {
+  return config.sandboxMode && (isLoopbackHost(config.host) || config.smsEndpointExposed)
 }
 
 function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {

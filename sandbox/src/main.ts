@@ -1,6 +1,7 @@
+// `npm start`: reads the settings, starts the sandbox and says where it listens and what it serves.
 import fs from 'node:fs'
 import os from 'node:os'
-import { configFromEnv, type SandboxConfig } from './config.ts'
+import { configFromEnv, smsEndpointOn, type SandboxConfig } from './config.ts'
 import { createSandbox, type Sandbox } from './server.ts'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/ids.ts'
 
@@ -25,6 +26,13 @@ if (config.host === '0.0.0.0' || config.host === '::') {
 }
 console.log('This is a development stand-in for the platform, not a production server.')
 console.log(`Data in ${config.dataDir}${config.reset ? ' (reseeded)' : ''}; sandbox mode ${config.sandboxMode ? 'on (SMS codes are printed here)' : 'off'}; simulated suppliers ${config.sim ? 'on' : 'off'}.`)
+if (config.sandboxMode) {
+  console.log(
+    smsEndpointOn(config)
+      ? `SMS codes are also readable at /__sandbox/sms, by clients on this machine only${config.smsEndpointExposed ? ' (SANDBOX_SMS_ENDPOINT=on)' : ''}.`
+      : `/__sandbox/sms is off while listening on ${config.host}: SANDBOX_SMS_ENDPOINT=on switches it on for clients on this machine.`,
+  )
+}
 if (!config.appDir || !fs.existsSync(config.appDir)) console.log(`No built app in ${config.appDir}: run "npm run build" to serve it.`)
 console.log(`Demo accounts (password ${DEMO_PASSWORD}):`)
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.userName.padEnd(16)} ${a.userType === 20 ? 'buyer   ' : 'supplier'}  mobile ${a.telephone}`)

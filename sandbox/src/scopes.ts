@@ -1,7 +1,9 @@
 // Route scopes: each area registers its operations under a service prefix, open or behind one login hook.
 import type { FastifyInstance } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
 import type { SandboxContext } from './module.ts'
 import { requireLogin } from './auth.ts'
+import { isLoopbackAddress } from './config.ts'
 
 /** The trading service. */
 export const TRADE_API = '/brvn-module-service/api'
@@ -27,4 +29,30 @@ export async function loginRoutes(app: FastifyInstance, ctx: SandboxContext, pre
     },
     { prefix },
   )
+}
+
+/** Answer of an operation called too often from one address: HTTP 429 with the envelope. */
+export class TooManyRequests extends Error {
+  readonly statusCode = 429
+  constructor() {
+    super('操作过于频繁，请稍后再试')
+  }
+}
+
+/**
+ * Per-address limits for the operations of one area that ask for them with `perAddress(…)` in their route options.
+ * Counted before the login check and the body, so a flood costs no hashing and no database work. Clients on this
+ * machine (the developer, the test suites) are not counted: the limits are for the network the sandbox is put on.
+ */
+export async function addressLimits(app: FastifyInstance): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    allowList: (req) => isLoopbackAddress(req.socket.remoteAddress),
+    errorResponseBuilder: () => new TooManyRequests(),
+  })
+}
+
+/** Route options: at most `max` calls a minute from one address. */
+export function perAddress(max: number): { config: { rateLimit: { max: number; timeWindow: number } } } {
+  return { config: { rateLimit: { max, timeWindow: 60_000 } } }
 }

@@ -9,6 +9,7 @@ import { migrate, openDatabase } from './db.ts'
 import { fail, Refusal } from './http.ts'
 import { modules as allModules } from './modules/index.ts'
 import { serveApp } from './appFiles.ts'
+import { TooManyRequests } from './scopes.ts'
 
 /** A sandbox built and ready but not listening: tests call it with `app.inject()`. */
 export interface BuiltSandbox {
@@ -51,6 +52,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<BuiltS
     host: '127.0.0.1',
     dataDir: '',
     sandboxMode: true,
+    smsEndpointExposed: false,
     sim: false,
     reset: false,
     appDir: null,
@@ -75,6 +77,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<BuiltS
     const e = err as { validation?: unknown; statusCode?: number }
     if (e.validation) return reply.code(200).send(fail('请求参数有误'))
     if (e.statusCode === 413) return reply.code(200).send(fail('请求内容过大'))
+    if (err instanceof TooManyRequests) return reply.code(429).send(fail(err.message, 429))
     // Unparsable JSON, a wrong content type and the like: the caller's fault, answered in the envelope.
     if (e.statusCode !== undefined && e.statusCode >= 400 && e.statusCode < 500) return reply.code(200).send(fail('请求格式有误'))
     ctx.log(`sandbox: ${err instanceof Error ? err.stack : String(err)}`)

@@ -155,8 +155,8 @@ describe('finding the account', () => {
 
 describe('setting a new password', () => {
   async function fill(wrapper: VueWrapper) {
-    await input(wrapper, '新密码').setValue('abcde')
-    await input(wrapper, '确认密码').setValue('abcde')
+    await input(wrapper, '新密码').setValue('abcdef')
+    await input(wrapper, '确认密码').setValue('abcdef')
     await input(wrapper, '验证码').setValue('1234')
   }
 
@@ -172,7 +172,19 @@ describe('setting a new password', () => {
     await titleButton(0)
     expect(runtime.showToast).toHaveBeenCalledWith(toast)
     expect(runtime.hideLoading).toHaveBeenCalled()
-    expect((input(wrapper, '新密码').element as HTMLInputElement).value).toBe('abcde')
+    expect((input(wrapper, '新密码').element as HTMLInputElement).value).toBe('abcdef')
+  })
+
+  it.each(screens)('%s: a password the login screen would refuse is not sent', async (_name, screen, call) => {
+    const wrapper = open(screen, { telephone: '13800000000' })
+    for (const password of ['abcde', 'a'.repeat(19)]) {
+      await input(wrapper, '新密码').setValue(password)
+      await input(wrapper, '确认密码').setValue(password)
+      await input(wrapper, '验证码').setValue('1234')
+      await titleButton(0)
+      expect(wrapper.text()).toContain('长度在 6 到 18 个字符')
+    }
+    expect(call).not.toHaveBeenCalled()
   })
 
   it.each(screens)('%s: a refusal shows the server message', async (_name, screen, call) => {

@@ -27,6 +27,9 @@ export const MOBILE_RULES: readonly FieldRule<unknown>[] = [
   { minLength: 11, message: '长度为{minLength}位数字' },
 ]
 
+/** The length of a password, wherever one is typed: the login screen takes 6 to 18 characters, so none may set another. */
+export const PASSWORD_LENGTH_RULE: FieldRule<unknown> = { minLength: 6, maxLength: 18, message: '长度在 {minLength} 到 {maxLength} 个字符' }
+
 /** How long the first field in error stays without focus before the cursor lands in it. */
 export const REFOCUS_DELAY = 300
 

@@ -185,11 +185,11 @@ describe('password recovery and change', () => {
     const old = await sb.login('demo_buyer2')
     await sendCode('13800000001', 3)
     const code = await codeOf('13800000001', 3)
-    const wrong = await sb.post(`${BASE}/user/password/reset`, { telephone: '13800000001', password: 'fresh', smsCode: code === '0000' ? '0001' : '0000' })
+    const wrong = await sb.post(`${BASE}/user/password/reset`, { telephone: '13800000001', password: 'fresh1', smsCode: code === '0000' ? '0001' : '0000' })
     expect(wrong.body).toMatchObject({ state: false, message: '验证码错误' })
-    expect((await sb.post(`${BASE}/user/password/reset`, { telephone: '13800000001', password: 'fresh', smsCode: code })).body.state).toBe(true)
+    expect((await sb.post(`${BASE}/user/password/reset`, { telephone: '13800000001', password: 'fresh1', smsCode: code })).body.state).toBe(true)
     // The login screen sends the digest of the same password.
-    expect((await sb.post(`${TRADE}/user/loginByUserName`, loginBody('demo_buyer2', 'fresh'))).body.state).toBe(true)
+    expect((await sb.post(`${TRADE}/user/loginByUserName`, loginBody('demo_buyer2', 'fresh1'))).body.state).toBe(true)
     expect((await sb.post(`${TRADE}/user/loginByUserName`, loginBody('demo_buyer2', 'demo123456'))).body.state).toBe(false)
     expect((await sb.get(`${TRADE}/user/current`, old)).status).toBe(403)
   })
@@ -205,7 +205,9 @@ describe('password recovery and change', () => {
   })
 
   it.each([
-    ['a short password', { password: 'abcd', smsCode: '1234' }, '密码长度至少5位'],
+    // The login screen takes 6 to 18 characters: a password outside them could never be logged in with.
+    ['a password of 5 characters', { password: 'abcde', smsCode: '1234' }, '长度在 6 到 18 个字符'],
+    ['a password of 19 characters', { password: 'a'.repeat(19), smsCode: '1234' }, '长度在 6 到 18 个字符'],
     ['no code sent', { password: 'abcdef', smsCode: '1234' }, '验证码已失效，请重新获取'],
     ['a missing code', { password: 'abcdef' }, '请求参数有误'],
   ])('refuses a change with %s', async (_what, body, message) => {

@@ -3,12 +3,12 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../../module.ts'
 import { ok, Refusal } from '../../http.ts'
 import {
+  callerForToken,
   callerOf,
   hashDigest,
   issueToken,
   md5Hex,
   randomToken,
-  revokeToken,
   tokenOf,
   USER_TYPE_BUYER,
   USER_TYPE_SUPPLIER,
@@ -17,7 +17,11 @@ import {
 import { issueSmsCode, MOBILE_PATTERN, requireSmsCode, SMS_TYPES, currentSmsCode, type SmsType } from './sms.ts'
 import { orgDetail, orgRow, userRecord } from './users.ts'
 import { prepared } from '../../db.ts'
-import { BASE_API, loginRoutes, openRoutes, TRADE_API } from '../../scopes.ts'
+import { addressLimits, BASE_API, loginRoutes, openRoutes, perAddress, TRADE_API } from '../../scopes.ts'
+import { isLoopbackAddress, smsEndpointOn } from '../../config.ts'
+import { LoginFailures } from './attempts.ts'
+import { endLogins } from './credentials.ts'
+import { tradesWith } from './partners.ts'
 
 
 const mobile = { type: 'string', maxLength: 20 } as const
@@ -35,10 +39,9 @@ function requireMobile(telephone: string, message = '请输入正确的手机号
   if (!MOBILE_PATTERN.test(telephone)) throw new Refusal(message)
 }
 
-/** A typed password (reset and change): the app lets 5 characters through; the upper bound keeps hashing cheap. */
+/** A new password (reset and change): the length the login screen accepts, or the account could not be logged into. */
 function requireTypedPassword(password: string): void {
-  if (password.length < 5) throw new Refusal('密码长度至少5位')
-  if (password.length > 64) throw new Refusal('密码长度不能超过64位')
+  if (password.length < 6 || password.length > 18) throw new Refusal('长度在 6 到 18 个字符')
 }
 
 interface UserRowLite {
@@ -56,17 +59,20 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
     prepared(ctx.db, 'SELECT id, password_hash, telephone FROM users WHERE telephone = ? AND user_type = ?').get(telephone, type) as
       | UserRowLite
       | undefined
-  const setPassword = (userId: number, typed: string) =>
-    ctx.db.transaction(() => {
-      prepared(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hashDigest(md5Hex(typed)), userId)
-      // A new password ends every login of the account.
-      prepared(ctx.db, 'DELETE FROM tokens WHERE user_id = ?').run(userId)
-    })()
+  // A new password ends every login of the account, chat sessions included.
+  const setPassword = async (userId: number, typed: string) => {
+    const hash = await hashDigest(md5Hex(typed))
+    endLogins(ctx, userId, 'all', () => prepared(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId))
+  }
+  const loginFailures = new LoginFailures()
+
+  await addressLimits(app)
 
   await openRoutes(app, TRADE_API, (api) => {
     api.post<{ Body: { userName: string; password: string; userType: number; device?: string; is_effect?: string | null } }>(
       '/user/loginByUserName',
       {
+        ...perAddress(30),
         schema: {
           body: {
             type: 'object',
@@ -83,11 +89,16 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
       },
       async (req) => {
         const { userName: name, password, userType: type } = req.body
+        const account = `${type}:${name.trim()}`
+        if (loginFailures.locked(account, ctx.now())) throw new Refusal('密码错误次数过多，请15分钟后再试')
         const user = findUser(name.trim(), type)
-        // One message for an unknown name and a wrong password, so that names cannot be probed here.
-        if (!user || !/^[0-9a-fA-F]{32}$/.test(password) || !verifyDigest(password, user.password_hash)) {
+        // One message and one hash for an unknown name and a wrong password, so that names cannot be probed here.
+        const right = /^[0-9a-fA-F]{32}$/.test(password) && (await verifyDigest(password, user?.password_hash))
+        if (!user || !right) {
+          loginFailures.fail(account, ctx.now())
           throw new Refusal('用户名或密码错误')
         }
+        loginFailures.succeed(account)
         // Expired logins are dropped here, so that the table does not grow with every test run on a kept database.
         prepared(ctx.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(ctx.now())
         const token = issueToken(ctx, user.id)
@@ -97,7 +108,9 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
 
     api.get('/user/logout', async (req) => {
       const token = tokenOf(req)
-      if (token) revokeToken(ctx, token)
+      const caller = callerForToken(ctx, token)
+      // The chat password goes with the login, so a copy of it opens nothing after the buyer left.
+      if (caller && token) endLogins(ctx, caller.userId, token)
       return ok(null, '已退出登录')
     })
 
@@ -121,6 +134,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
     api.post<{ Body: RegisterBody }>(
       '/user/register',
       {
+        ...perAddress(10),
         schema: {
           body: {
             type: 'object',
@@ -167,6 +181,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
         // The code is checked (and used up) before anything is written; a wrong code changes nothing else.
         requireSmsCode(ctx, b.telephone, 1, b.smsCode)
         const now = ctx.now()
+        const passwordHash = await hashDigest(b.password)
         const userId = ctx.db.transaction(() => {
           const orgId = Number(
             prepared(ctx.db, 
@@ -181,7 +196,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
                 `INSERT INTO users (user_name, telephone, user_type, org_id, password_hash, im_access_token, avatar, created_at)
                  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
               )
-              .run(b.userName, b.telephone, USER_TYPE_BUYER, orgId, hashDigest(b.password), randomToken(16), o.contactAvatar, now)
+              .run(b.userName, b.telephone, USER_TYPE_BUYER, orgId, passwordHash, randomToken(16), o.contactAvatar, now)
               .lastInsertRowid,
           )
           prepared(ctx.db, 'UPDATE orgs SET owner_uid = ? WHERE id = ?').run(id, orgId)
@@ -202,6 +217,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
     api.post<{ Body: { password: string; smsCode: string } }>(
       '/user/password/update',
       {
+        ...perAddress(10),
         schema: {
           body: {
             type: 'object',
@@ -214,7 +230,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
         const caller = callerOf(req)
         requireTypedPassword(req.body.password)
         requireSmsCode(ctx, caller.telephone, 3, req.body.smsCode)
-        setPassword(caller.userId, req.body.password)
+        await setPassword(caller.userId, req.body.password)
         return ok(null, '密码修改成功，请重新登录')
       },
     )
@@ -240,8 +256,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
         if (orgId === undefined) throw new Refusal('请指定企业')
         const o = orgRow(ctx, orgId)
         if (!o) throw new Refusal('企业不存在')
-        // Buyers see their own company and the suppliers, never another buyer's registration papers.
-        if (caller.userType === USER_TYPE_BUYER && o.kind === 'buyer' && o.id !== caller.orgId) throw new Refusal('无权查看该企业信息')
+        // A buyer's registration papers are for the buyer himself and the suppliers he trades with; suppliers are public.
+        const own = o.id === caller.orgId
+        const partner = caller.userType === USER_TYPE_SUPPLIER && caller.orgId !== null && tradesWith(ctx, caller.orgId, o.id)
+        if (o.kind === 'buyer' && !own && !partner) throw new Refusal('无权查看该企业信息')
         return ok(orgDetail(ctx, o))
       },
     )
@@ -250,7 +268,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
   await openRoutes(app, BASE_API, (api) => {
     api.get<{ Querystring: { userName: string; userType: number } }>(
       '/user/getByAccount',
-      { schema: { querystring: { type: 'object', required: ['userName', 'userType'], properties: { userName, userType } } } },
+      { ...perAddress(30), schema: { querystring: { type: 'object', required: ['userName', 'userType'], properties: { userName, userType } } } },
       async (req) => {
         const user = findUser(req.query.userName.trim(), req.query.userType)
         if (!user) throw new Refusal('该用户名未注册')
@@ -260,7 +278,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
 
     api.get<{ Querystring: { phone: string; userType: number } }>(
       '/user/getByPhone',
-      { schema: { querystring: { type: 'object', required: ['phone', 'userType'], properties: { phone: mobile, userType } } } },
+      { ...perAddress(30), schema: { querystring: { type: 'object', required: ['phone', 'userType'], properties: { phone: mobile, userType } } } },
       async (req) => {
         requireMobile(req.query.phone)
         const user = findByPhone(req.query.phone, req.query.userType)
@@ -272,6 +290,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
     api.post<{ Body: { telephone: string; password: string; smsCode: string } }>(
       '/user/password/reset',
       {
+        ...perAddress(10),
         schema: {
           body: {
             type: 'object',
@@ -287,7 +306,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
         const user = findByPhone(telephone, USER_TYPE_BUYER)
         if (!user) throw new Refusal('该手机号未注册')
         requireSmsCode(ctx, telephone, 3, code)
-        setPassword(user.id, password)
+        await setPassword(user.id, password)
         return ok(null, '密码重置成功')
       },
     )
@@ -295,6 +314,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
     api.post<{ Body: { telephone: string; type: number } }>(
       '/basic/sendSms',
       {
+        ...perAddress(10),
         schema: {
           body: {
             type: 'object',
@@ -318,6 +338,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
     api.get<{ Querystring: { code: string; telephone: string; type: number } }>(
       '/basic/validateSmsCode',
       {
+        ...perAddress(20),
         schema: {
           querystring: {
             type: 'object',
@@ -334,7 +355,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
     )
   })
 
-  if (ctx.config.sandboxMode) {
+  // Live codes for development, to this machine's own clients only: anyone who reads them can reset any password.
+  if (smsEndpointOn(ctx.config)) {
     app.get<{ Querystring: { telephone: string; type: number } }>(
       '/__sandbox/sms',
       {
@@ -346,7 +368,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
           },
         },
       },
-      async (req) => {
+      async (req, reply) => {
+        if (!isLoopbackAddress(req.socket.remoteAddress)) return reply.callNotFound()
         const current = currentSmsCode(ctx, req.query.telephone, req.query.type)
         if (!current) throw new Refusal('没有有效的验证码')
         return ok({ telephone: req.query.telephone, type: req.query.type, ...current })

@@ -64,3 +64,14 @@ CREATE TABLE feedback (
   created_at INTEGER NOT NULL
 );
 `
+
+/** What each number was sent and how often its codes were guessed wrong, per China-time day. */
+export const accountsSchema4 = `
+CREATE TABLE sms_daily (
+  telephone TEXT NOT NULL,
+  day INTEGER NOT NULL,
+  sends INTEGER NOT NULL DEFAULT 0,
+  failures INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (telephone, day)
+);
+`

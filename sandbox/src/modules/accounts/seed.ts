@@ -6,8 +6,8 @@ import { BUYER2_ORG_ID, BUYER2_USER_ID, BUYER_ORG_ID, BUYER_USER_ID, DEMO_ACCOUN
 import { SUPPLIERS } from './suppliers.ts'
 
 /** Hashing is deliberately slow; the demo accounts share one known password, so one hash serves them all. */
-let demoHash: string | undefined
-function demoPasswordHash(): string {
+let demoHash: Promise<string> | undefined
+function demoPasswordHash(): Promise<string> {
   demoHash ??= hashDigest(md5Hex(DEMO_PASSWORD))
   return demoHash
 }
@@ -71,8 +71,9 @@ const BUYERS: OrgSeed[] = [
 ]
 
 /** Seeds the buyer companies, the supplier companies and one owner account for each. */
-export function seedAccounts(ctx: SandboxContext): void {
+export async function seedAccounts(ctx: SandboxContext): Promise<void> {
   const now = ctx.now()
+  const passwordHash = await demoPasswordHash()
   const orgs: OrgSeed[] = [...BUYERS, ...SUPPLIERS.map((s) => ({ ...s, kind: 'supplier' as const }))]
   const insertOrg = ctx.db.prepare(
     `INSERT INTO orgs (id, kind, name, full_name, contact_name, contact_position, contact_phone, contact_avatar, owner_uid,
@@ -92,10 +93,11 @@ export function seedAccounts(ctx: SandboxContext): void {
         makePicture({ width: 120, height: 120, label: initials(o.id), colour: o.colour }),
         'image/png',
       )
+      // Registration papers are not public: their addresses carry 128 random bits, so they cannot be walked.
       const licences = [1, 2].map((n) =>
         putObject(
           ctx,
-          `seed/org/${o.id}/licence-${n}.png`,
+          `seed/org/${o.id}/licence-${randomToken(16)}.png`,
           makePicture({ width: 480, height: 340, label: `LICENCE ${n}`, colour: '#b99a5b' }),
           'image/png',
         ),
@@ -109,7 +111,7 @@ export function seedAccounts(ctx: SandboxContext): void {
       const org = orgs.find((o) => o.id === a.orgId)
       insertUser.run(
         a.userId, a.userName, a.telephone, a.userType === USER_TYPE_SUPPLIER ? USER_TYPE_SUPPLIER : USER_TYPE_BUYER,
-        a.orgId, demoPasswordHash(), randomToken(16), `/oss/seed/org/${a.orgId}/avatar.png`, now,
+        a.orgId, passwordHash, randomToken(16), `/oss/seed/org/${a.orgId}/avatar.png`, now,
       )
       if (org?.ownerUid === a.userId) setOwner.run(a.userId, a.orgId)
     }

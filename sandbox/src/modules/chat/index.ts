@@ -1,5 +1,6 @@
 // The chat area: its HTTP operations, the XMPP endpoint on the same server and the simulated suppliers.
 import type { SandboxContext, SandboxModule } from '../../module.ts'
+import { onChatPasswordReplaced } from '../accounts/credentials.ts'
 import { cardContent, replyInquiry } from '../trade/cards.ts'
 import { inquiryById } from '../trade/inquiries.ts'
 import { chatRoutes } from './api.ts'
@@ -33,6 +34,8 @@ export function chatServices(ctx: SandboxContext): ChatServices {
     const store = new ChatStore(ctx.db)
     s = { store, router: new ChatRouter(store, XMPP_DOMAIN, ctx.now), limits: { ...DEFAULT_LIMITS }, endpoint: null, sims: null }
     services.set(ctx, s)
+    const router = s.router
+    onChatPasswordReplaced(ctx, (uid) => router.disconnectUser(uid))
   }
   return s
 }

@@ -1,7 +1,9 @@
+// Routes chat stanzas between the users of one domain, archiving records on the way.
 import type { ChatStore } from './archive.ts'
 import { checkBody, type CheckedRecord } from './records.ts'
 import { NS, parseJid, userIdOf, type StanzaError, type StreamCondition } from './stanzas.ts'
 import { child, el, serialize, textOf, type XmlElement } from './xml.ts'
+import { ArchiveQuota } from './quota.ts'
 
 /** A bound connection as the router sees it. */
 export interface RoutedSession {
@@ -37,6 +39,7 @@ export class ChatRouter {
     private readonly store: ChatStore,
     readonly domain: string,
     private readonly now: () => number,
+    readonly quota: ArchiveQuota = new ArchiveQuota(),
   ) {}
 
   /** Binds a resource; an older connection on the same resource is replaced. False when the user has too many. */
@@ -62,6 +65,11 @@ export class ChatRouter {
     if (s.available) return
     s.available = true
     for (const stanza of this.store.takeOffline(s.uid)) s.deliver(stanza)
+  }
+
+  /** Ends every connection of a user whose chat password was replaced: the old one must not keep a session. */
+  disconnectUser(uid: number): void {
+    for (const s of [...(this.online.get(uid)?.values() ?? [])]) s.kick('not-authorized', 'credentials changed')
   }
 
   isOnline(uid: number): boolean {
@@ -99,6 +107,10 @@ export class ChatRouter {
       Object.assign(verdict.checked.record, { fromUserName: sender?.contactName ?? '', fromAvatar: sender?.contactAvatar ?? '' })
       const stamped = JSON.stringify(verdict.checked.record)
       children = stanza.children.map((c) => (c === body ? { ...body, children: [stamped] } : c))
+    }
+
+    if (verdict.kind === 'record' && body && !this.quota.take(fromUid, Buffer.byteLength(textOf(body)), this.now())) {
+      return { type: 'wait', condition: 'resource-constraint', text: '今日发送的消息已达上限，请明天再试' }
     }
 
     const resources = [...(this.online.get(toUid)?.values() ?? [])].filter((s) => s.available)

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../../module.ts'
 import { ok, pagedOk, paging, Refusal } from '../../http.ts'
 import { parseJson } from '../../db.ts'
-import { requireSmsCode } from '../accounts/sms.ts'
+import { SMS_MESSAGES, verifySmsCode } from '../accounts/sms.ts'
 import { NOT_FOUND, checkActingUser, checkOwnFilters, scopeOf, type Scope } from './scope.ts'
 import { partyOrgs } from './partners.ts'
 import { contractItemRecord, partyRecord, printedLine, type ContractItemRecord, type ContractRecord, type PrintedRow } from './contracts.ts'
@@ -328,7 +328,7 @@ export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, docume
 
   /**
    * Signing for orders: every order and step is checked first, then the caller's own code (type 10), then all
-   * orders change together. A refused request changes nothing and does not use the code up.
+   * orders change together. A refused request changes nothing and does not use the code up (a wrong one costs a try).
    */
   function sign(scope: Scope, steps: Array<{ ticketId: number; transitionId: number }>, body: SignBody): number {
     const resolve = () =>
@@ -336,10 +336,13 @@ export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, docume
     const tickets = new Set(steps.map((s) => s.ticketId))
     if (tickets.size !== steps.length) throw new Refusal('出货单重复')
     resolve()
-    requireSmsCode(ctx, scope.caller.telephone, SMS_TYPE_RECEIPT, body.smsCode)
-    return db.transaction(() => {
+    // The code is used in the signing's own transaction: a crash before the commit spends neither. A wrong
+    // code is refused after the commit, so that its spent try is kept.
+    const signed = db.transaction(() => {
       const now = ctx.now()
       const resolved = resolve()
+      const check = verifySmsCode(ctx, scope.caller.telephone, SMS_TYPE_RECEIPT, body.smsCode)
+      if (check !== 'ok') return { refused: SMS_MESSAGES[check], count: 0 }
       resolved.forEach((step, k) => {
         db.prepare('UPDATE delivery_orders SET status = ?, has_signed = 1, signed_time = ?, signed_by = ? WHERE id = ? AND status = ?').run(
           step.to,
@@ -360,8 +363,10 @@ export function deliveryRoutes(app: FastifyInstance, ctx: SandboxContext, docume
           time: now,
         })
       })
-      return resolved.length
+      return { refused: null, count: resolved.length }
     })()
+    if (signed.refused !== null) throw new Refusal(signed.refused)
+    return signed.count
   }
 
   app.post<{ Body: SignBody & { ticketId: number; transitionId: number } }>(

@@ -1,6 +1,7 @@
 // The trading area: inquiry sheets, contracts, shipping orders, statements and after-sales orders, all behind a login.
 import type { SandboxModule } from '../../module.ts'
 import { loginRoutes, TRADE_API } from '../../scopes.ts'
+import { provideTradingCheck } from '../accounts/partners.ts'
 import { tradeSchema } from './schema.ts'
 import { tradeDocuments } from './documents.ts'
 import { inquiryRoutes, quotationPrintable } from './inquiries.ts'
@@ -16,6 +17,12 @@ export const trade: SandboxModule = {
   migrations: [tradeSchema],
   seed: seedTrade,
   routes: async (app, ctx) => {
+    // A supplier trades with a buyer once an inquiry sheet or a contract runs between them.
+    const trades = ctx.db.prepare(
+      `SELECT 1 FROM inquiry_orders WHERE second_party_id = ? AND first_party_id = ?
+       UNION ALL SELECT 1 FROM contracts WHERE second_party_id = ? AND first_party_id = ? LIMIT 1`,
+    )
+    provideTradingCheck(ctx, (supplier, buyer) => trades.get(supplier, buyer, supplier, buyer) !== undefined)
     const documents = tradeDocuments(ctx, {
       quotation: quotationPrintable,
       contract: contractPrintable,

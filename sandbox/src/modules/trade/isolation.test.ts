@@ -112,10 +112,13 @@ const withIds = (path: string) =>
     .replace('__billTicket__', String(foreign.bill.ticket))
 
 describe("the second buyer cannot reach the demo buyer's documents", () => {
+  // A live signing code of the second buyer, so that a refusal cannot be put down to a missing code.
+  beforeAll(() => {
+    issueSmsCode(kit.sandbox.ctx, '13800000001', 10)
+  })
+
   it.each(REFUSED)('%s is refused and changes nothing', async (_name, method, path, data) => {
     const buyer2 = kit.tokenOf(BUYER2_USER_ID)
-    issueSmsCode(kit.sandbox.ctx, '13800000001', 10)
-    kit.clock.now += 61_000
     const before = kit.snapshot()
     const res = await kit.call(buyer2, method, withIds(path), data())
     expect(res.state).toBe(false)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BUYER_ORG_ID, BUYER_USER_ID } from '../../seed/ids.ts'
-import { issueSmsCode, SMS_LIFETIME_MS } from '../accounts/sms.ts'
+import { issueSmsCode, SMS_LIFETIME_MS, SMS_MAX_TRIES } from '../accounts/sms.ts'
 import { startTradeKit, type TradeKit } from './trade.testkit.ts'
 
 let kit: TradeKit
@@ -130,6 +130,23 @@ describe('receipt of shipping orders', () => {
     expect(res.state).toBe(false)
     expect(res.message).toContain(message)
     expect(kit.one<{ status: number; has_signed: number }>('SELECT status, has_signed FROM delivery_orders WHERE id = ?', d.id)).toEqual({ status: 30, has_signed: 0 })
+  })
+
+  it('keeps the code when the signing fails inside its transaction', async () => {
+    const code = freshCode()
+    const d = deliveryIn(30)
+    const body = { ticketId: d.ticket, transitionId: 1401, userId: BUYER_USER_ID, roleKey: 'buyer', smsCode: code }
+    // The database fails the signing's write, as a full disk or a crash before the commit would.
+    kit.sandbox.ctx.db.exec("CREATE TEMP TRIGGER signing_fails BEFORE UPDATE ON delivery_orders BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")
+    try {
+      const failed = await kit.post(buyer, '/deliveryOrder/transferState', body)
+      expect(failed).toMatchObject({ state: false, status: 500 })
+    } finally {
+      kit.sandbox.ctx.db.exec('DROP TRIGGER signing_fails')
+    }
+    expect(kit.one<{ status: number }>('SELECT status FROM delivery_orders WHERE id = ?', d.id).status).toBe(30)
+    // the code is as it was sent: neither used up nor a try spent
+    expect(kit.one<{ tries_left: number }>('SELECT tries_left FROM sms_codes WHERE telephone = ? AND type = 10', TEL).tries_left).toBe(SMS_MAX_TRIES)
   })
 
   it('does not use the code up on a step the order does not offer', async () => {
