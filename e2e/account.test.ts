@@ -30,9 +30,9 @@ function recordRequests(page: Page, path: string): Array<Record<string, unknown>
 browserSuite('account screens', (app) => {
   const changed = new Set<string>()
   /** Tests that change a demo password put it back, so that every test starts from the seed. */
-  afterEach(() => {
+  afterEach(async () => {
     for (const userName of changed) {
-      app.sandbox.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?').run(hashDigest(md5Hex(DEMO_PASSWORD)), userName)
+      app.sandbox.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?').run(await hashDigest(md5Hex(DEMO_PASSWORD)), userName)
     }
     changed.clear()
   })
@@ -334,11 +334,11 @@ browserSuite('account screens', (app) => {
     expect(await input('验证码').inputValue()).toBe('123456')
     await input('验证码').fill('123')
     await confirm()
-    await frame.locator('.van-field', { hasText: '新密码' }).getByText('长度在5位数以上').waitFor()
+    await frame.locator('.van-field', { hasText: '新密码' }).getByText('长度在 6 到 18 个字符').waitFor()
     await frame.getByText('输入的密码不一致').waitFor()
     await frame.locator('.van-field', { hasText: '验证码' }).getByText('长度在4位数以上').waitFor()
 
-    const newPassword = 'a much longer new password than eleven'
+    const newPassword = 'a-longer-pass 18'
     await input('新密码').fill(newPassword)
     await input('确认密码').fill(newPassword)
     await frame.getByRole('button', { name: '获取验证码' }).tap()
