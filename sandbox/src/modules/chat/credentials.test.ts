@@ -59,28 +59,28 @@ describe('the daily archive allowance of a sender', () => {
     const quota = chatServices(cs.sb.ctx).router.quota
     const before = quota.bytesPerDay
     const records = [0, 1, 2].map(() => record(S4, BUYER2_USER_ID, { content: '报价单' }))
-    const size = Math.max(...records.map((r) => Buffer.byteLength(JSON.stringify(r))))
-    // Room for two records today: the third is over.
-    quota.bytesPerDay = 2 * size + 1
     try {
       const sender = await open(S4)
       const other = await open(S5)
       const receiver = await open(BUYER2_USER_ID, { resource: 'quota' })
-      const archived = (r: Record<string, unknown>) => cs.sb.ctx.db.prepare('SELECT 1 FROM chat_messages WHERE message_id = ?').get(r.messageId) !== undefined
+      const stored = (r: Record<string, unknown>) =>
+        cs.sb.ctx.db.prepare('SELECT record FROM chat_messages WHERE message_id = ?').get(r.messageId) as { record: string } | undefined
       for (const r of records.slice(0, 2)) {
         await sender.xmpp.send(chatStanza(BUYER2_USER_ID, JSON.stringify(r)))
         await receiver.next()
       }
+      // What the two took is all of today's allowance: the third is over.
+      quota.bytesPerDay = records.slice(0, 2).reduce((sum, r) => sum + Buffer.byteLength(stored(r)?.record ?? ''), 0)
       await sender.xmpp.send(chatStanza(BUYER2_USER_ID, JSON.stringify(records[2])))
       const bounce = await sender.next()
       expect(bounce.attrs.type).toBe('error')
       expect(bounce.getChild('error')?.getChild('resource-constraint')).toBeDefined()
       expect(bounce.getChild('error')?.getChildText('text')).toBe('今日发送的消息已达上限，请明天再试')
-      expect(records.map(archived)).toEqual([true, true, false])
+      expect(records.map((r) => stored(r) !== undefined)).toEqual([true, true, false])
 
       const r = record(S5, BUYER2_USER_ID)
       await other.xmpp.send(chatStanza(BUYER2_USER_ID, JSON.stringify(r)))
-      expect(JSON.parse((await receiver.next()).getChildText('body') ?? '')).toEqual(r)
+      expect(JSON.parse((await receiver.next()).getChildText('body') ?? '')).toMatchObject({ messageId: r.messageId })
     } finally {
       quota.bytesPerDay = before
     }

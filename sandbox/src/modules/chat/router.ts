@@ -106,11 +106,10 @@ export class ChatRouter {
       const sender = this.store.user(fromUid)
       Object.assign(verdict.checked.record, { fromUserName: sender?.contactName ?? '', fromAvatar: sender?.contactAvatar ?? '' })
       const stamped = JSON.stringify(verdict.checked.record)
+      if (!this.quota.take(fromUid, Buffer.byteLength(stamped), this.now())) {
+        return { type: 'wait', condition: 'resource-constraint', text: '今日发送的消息已达上限，请明天再试' }
+      }
       children = stanza.children.map((c) => (c === body ? { ...body, children: [stamped] } : c))
-    }
-
-    if (verdict.kind === 'record' && body && !this.quota.take(fromUid, Buffer.byteLength(textOf(body)), this.now())) {
-      return { type: 'wait', condition: 'resource-constraint', text: '今日发送的消息已达上限，请明天再试' }
     }
 
     const resources = [...(this.online.get(toUid)?.values() ?? [])].filter((s) => s.available)
