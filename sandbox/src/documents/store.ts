@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { renderPdf, type PdfModel } from './pdf.ts'
+import type { PdfModel } from './pdf.ts'
 
 /** The documents the platform prints. A statement is printed for a period, so its reference carries the bounds. */
 export type DocumentRef =
@@ -43,11 +43,15 @@ export function documentUrl(secret: string, ref: DocumentRef, fileName: string):
 /**
  * Rendering a page of CJK text takes a few hundred milliseconds, so documents are made when first asked for and
  * kept. The content of the model is part of the cache key: a document whose data changed is printed again.
+ * A print goes on when its caller has gone, and whoever asks next gets the kept file.
  */
 export class DocumentCache {
   private readonly entries = new Map<string, { digest: string; pdf: Promise<Buffer> }>()
 
-  constructor(private readonly limit = 64) {}
+  constructor(
+    private readonly render: (model: PdfModel) => Promise<Buffer>,
+    private readonly limit = 64,
+  ) {}
 
   pdf(key: string, model: PdfModel): Promise<Buffer> {
     const digest = crypto.createHash('sha1').update(JSON.stringify(model)).digest('hex')
@@ -57,7 +61,7 @@ export class DocumentCache {
       this.entries.set(key, hit)
       return hit.pdf
     }
-    const pdf = renderPdf(model)
+    const pdf = this.render(model)
     const entry = { digest, pdf }
     this.entries.set(key, entry)
     pdf.catch(() => {

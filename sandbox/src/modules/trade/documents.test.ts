@@ -1,10 +1,17 @@
 // Printed documents: real PDFs with the right glyphs, stable bytes and addresses that cannot be walked.
 import zlib from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { BUYER_ORG_ID, BUYER_USER_ID } from '../../seed/ids.ts'
 import { renderPdf } from '../../documents/pdf.ts'
 import { statementPdf } from '../../documents/layouts.ts'
+import { PdfRenderer } from '../../documents/renderer.ts'
 import { startTradeKit, type TradeKit } from './trade.testkit.ts'
+
+// the printer threads load the module themselves; this copy shows what the main thread prints
+vi.mock('../../documents/pdf.ts', async (original) => {
+  const actual = await original<typeof import('../../documents/pdf.ts')>()
+  return { ...actual, renderPdf: vi.fn(actual.renderPdf) }
+})
 
 let kit: TradeKit
 let buyer: string
@@ -130,5 +137,31 @@ describe('printed documents', () => {
     })
     const [a, b] = await Promise.all([renderPdf(model), renderPdf(model)])
     expect(a.equals(b)).toBe(true)
+  })
+
+  it('prints statement periods beside the event loop: other requests are answered meanwhile, and a printed period is kept', async () => {
+    const bill = kit.one<{ id: number }>('SELECT id FROM bills WHERE first_party_id = ? ORDER BY id', BUYER_ORG_ID).id
+    const periods = [1, 2, 3, 4, 5, 6].map((month) => ({ timeBegin: new Date(2025, month, 1).getTime(), timeEnd: new Date(2026, 11, 31).getTime() }))
+    const urls: string[] = []
+    for (const period of periods) {
+      urls.push((await kit.get<{ fileUrl: string }>(buyer, '/bill/download/pdf', { billId: bill, userType: 20, ...period })).data!.fileUrl)
+    }
+    vi.mocked(renderPdf).mockClear()
+    let printed = 0
+    const prints = urls.map((url) => fetchFile(url).then((file) => (printed++, file)))
+    const meanwhile = await kit.sandbox.app.inject({ url: '/settings.json' })
+    expect(meanwhile.statusCode).toBe(200)
+    expect(printed).toBe(0)
+    for (const { res, body } of await Promise.all(prints)) {
+      expect(res.status).toBe(200)
+      expect(body.subarray(0, 5).toString()).toBe('%PDF-')
+    }
+    expect(renderPdf).not.toHaveBeenCalled()
+
+    const renders = vi.spyOn(PdfRenderer.prototype, 'render')
+    const again = await fetchFile(urls[0]!)
+    expect(again.body.equals((await prints[0]!).body)).toBe(true)
+    expect(renders).not.toHaveBeenCalled()
+    renders.mockRestore()
   })
 })

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../../module.ts'
-import { fail } from '../../http.ts'
+import { fail, Refusal } from '../../http.ts'
 import {
   DOCUMENT_PATH_PREFIX,
   DocumentCache,
@@ -13,6 +13,7 @@ import {
   type DocumentRef,
 } from '../../documents/store.ts'
 import type { PdfModel } from '../../documents/pdf.ts'
+import { PdfRenderer, PRINTER_BUSY } from '../../documents/renderer.ts'
 
 /** The printed documents of the trading area: their names, their addresses and the files themselves. */
 export interface TradeDocuments {
@@ -31,11 +32,12 @@ export type Printers = {
   [K in DocumentRef['kind']]: (db: Database, ref: Extract<DocumentRef, { kind: K }>, now: () => number) => Printable | undefined
 }
 
-export function tradeDocuments(ctx: SandboxContext, printers: Printers): TradeDocuments & { routes(app: FastifyInstance): void } {
+export function tradeDocuments(ctx: SandboxContext, printers: Printers): TradeDocuments & { routes(app: FastifyInstance): void; close(): Promise<void> } {
   const { db } = ctx
   const printable = (ref: DocumentRef): Printable | undefined =>
     (printers[ref.kind] as (db: Database, ref: DocumentRef, now: () => number) => Printable | undefined)(db, ref, ctx.now)
-  const cache = new DocumentCache()
+  const renderer = new PdfRenderer()
+  const cache = new DocumentCache((model) => renderer.render(model))
   let secret: string | undefined
   const documentSecret = (): string => {
     secret ??= (db.prepare("SELECT value FROM trade_meta WHERE key = 'documentSecret'").get() as { value: string }).value
@@ -55,6 +57,7 @@ export function tradeDocuments(ctx: SandboxContext, printers: Printers): TradeDo
       return { fileName: p.fileName, fileUrl: documentUrl(documentSecret(), ref, p.fileName) }
     },
     file,
+    close: () => renderer.close(),
     routes(app) {
       app.get<{ Params: { sig: string; key: string; name: string } }>(
         `${DOCUMENT_PATH_PREFIX}:sig/:key/:name`,
@@ -76,7 +79,13 @@ export function tradeDocuments(ctx: SandboxContext, printers: Printers): TradeDo
           if (!ref || !verifyDocumentSignature(documentSecret(), key, sig) || !printable(ref)) {
             return reply.code(404).send(fail('文件不存在'))
           }
-          const doc = await file(ref)
+          let doc: { fileName: string; body: Buffer }
+          try {
+            doc = await file(ref)
+          } catch (e) {
+            if (e instanceof Refusal && e.message === PRINTER_BUSY) return reply.code(503).header('retry-after', '2').send(fail(PRINTER_BUSY))
+            throw e
+          }
           return reply
             .header('content-type', 'application/pdf')
             .header('content-length', doc.body.length)

@@ -29,6 +29,7 @@ export const trade: SandboxModule = {
       shipping: shippingPrintable,
       statement: statementPrintable,
     })
+    app.addHook('onClose', () => documents.close())
     // The printed files are fetched by address alone: the address is the capability.
     documents.routes(app)
     await loginRoutes(app, ctx, TRADE_API, (api) => {
