@@ -1,15 +1,11 @@
 // Registration, password recovery and password change: what the buyer is told when the server's
 // answer carries no message, and that a screen which cannot be opened loses nothing.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { AccessUser } from '@/core/types'
 
-type Hook = (...args: never[]) => unknown
-const { hooks, hook } = vi.hoisted(() => {
-  const hooks = new Map<string, Hook[]>()
-  return { hooks, hook: (name: string) => (fn: Hook) => void hooks.set(name, [...(hooks.get(name) ?? []), fn]) }
-})
 const runtime = vi.hoisted(() => ({
   showToast: vi.fn(),
   showLoading: vi.fn(),
@@ -19,15 +15,7 @@ const runtime = vi.hoisted(() => ({
   setTitleButton: vi.fn(),
   setNavigationBarTitle: vi.fn(),
 }))
-vi.mock('@/runtime', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  ...runtime,
-  onLoad: hook('load'),
-  onReady: hook('ready'),
-  onTitleButtonTap: hook('titleButtonTap'),
-  onBackPress: hook('backPress'),
-  onUnload: () => undefined,
-}))
+vi.mock('@/runtime', async (importOriginal) => ({ ...(await importOriginal<object>()), ...runtime }))
 const api = vi.hoisted(() => ({
   validateSmsCode: vi.fn(),
   register: vi.fn(),
@@ -46,12 +34,8 @@ import Register from './register/index.vue'
 import Steps from './retrieve-password/steps.vue'
 import ResetPassword from './retrieve-password/index.vue'
 import EditPassword from './account-security/edit-password.vue'
+import { mountScreen, ok, refused, type MountedScreen } from '@/test-kit'
 
-const answer = (state: boolean, message = '', data: unknown = null, code?: number | string) => ({
-  statusCode: 200,
-  headers: {},
-  data: { state, message, data, ...(code === undefined ? {} : { code }) },
-})
 
 const RECORD: AccessUser = {
   userData: { userId: 10003, userType: 20, telephone: '13712345678', imAccessToken: 'im' },
@@ -59,25 +43,26 @@ const RECORD: AccessUser = {
   token: { accessToken: 'tok-new' },
 }
 
-const emit = (name: string, ...args: unknown[]) => Promise.all((hooks.get(name) ?? []).map((fn) => (fn as (...a: unknown[]) => unknown)(...args)))
+let current: MountedScreen | undefined
 const titleButton = async (index: number) => {
-  await emit('titleButtonTap', index)
+  current?.fire('titleButtonTap', index)
   await flushPromises()
 }
 const input = (wrapper: VueWrapper, label: string) => wrapper.findAll('.van-field').find((f) => f.text().includes(label))!.find('input')
 
-function open(screen: object, query: Record<string, string> = {}) {
-  const wrapper = mount(screen, { attachTo: document.body })
-  void emit('load', query)
-  void emit('ready')
-  return wrapper
+function open(screen: Component, query: Record<string, string> = {}) {
+  current = mountScreen(screen, { query, attachTo: document.body })
+  current.fire('load')
+  current.fire('ready')
+  return current.wrapper
 }
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  hooks.clear()
+  current?.close()
+  current = undefined
   vi.clearAllMocks()
-  coreApi.sendSms.mockResolvedValue(answer(true))
+  coreApi.sendSms.mockResolvedValue(ok(null))
 })
 afterEach(() => {
   document.body.innerHTML = ''
@@ -95,10 +80,10 @@ describe('registration', () => {
   }
 
   it.each([
-    ['an error code', answer(false, '验证码错误', null, 1001), '错误代码: 1001'],
-    ['a message only', answer(false, '验证码错误'), '验证码错误'],
-    ['an empty code and no message', answer(false, '', null, ''), '验证码校验失败，请重试'],
-    ['nothing readable', answer(false), '验证码校验失败，请重试'],
+    ['an error code', refused('验证码错误', { code: 1001 }), '错误代码: 1001'],
+    ['a message only', refused('验证码错误'), '验证码错误'],
+    ['an empty code and no message', refused('', { code: '' }), '验证码校验失败，请重试'],
+    ['nothing readable', refused(), '验证码校验失败，请重试'],
   ])('refuses a code with %s in words and stays on step 0', async (_case, refusal, toast) => {
     api.validateSmsCode.mockResolvedValue(refusal)
     const wrapper = open(Register)
@@ -113,8 +98,8 @@ describe('registration', () => {
     ['the completion screen opens', () => Promise.resolve()],
     ['the completion screen cannot be opened', () => Promise.reject(new Error('reLaunch:fail could not load "pages/user/register/complete"'))],
   ])('logs the new buyer in when %s, without a technical toast', async (_case, relaunch) => {
-    api.validateSmsCode.mockResolvedValue(answer(true))
-    api.register.mockResolvedValue(answer(true, '注册成功', RECORD))
+    api.validateSmsCode.mockResolvedValue(ok(null))
+    api.register.mockResolvedValue(ok(RECORD, { message: '注册成功' }))
     runtime.reLaunch.mockImplementation(relaunch)
     const wrapper = open(Register)
     await fillAccount(wrapper)
@@ -138,7 +123,7 @@ describe('registration', () => {
 
 describe('finding the account', () => {
   it('keeps the entry and shows no technical text when the new password screen cannot be opened', async () => {
-    api.getByAccount.mockResolvedValue(answer(true, '', { telephone: '13800000000' }))
+    api.getByAccount.mockResolvedValue(ok({ telephone: '13800000000' }))
     runtime.navigateTo.mockRejectedValueOnce(new Error('navigateTo:fail could not load "pages/user/retrieve-password/index"'))
     const wrapper = open(Steps)
     await wrapper.findAll('.van-cell').find((c) => c.text() === '通过用户名找回')!.trigger('click')
@@ -166,7 +151,7 @@ describe('setting a new password', () => {
   ] as const
 
   it.each(screens)('%s: a refusal without a message still says what happened and keeps the entries', async (_name, screen, call, toast) => {
-    call.mockResolvedValue(answer(false))
+    call.mockResolvedValue(refused())
     const wrapper = open(screen, { telephone: '13800000000' })
     await fill(wrapper)
     await titleButton(0)
@@ -188,7 +173,7 @@ describe('setting a new password', () => {
   })
 
   it.each(screens)('%s: a refusal shows the server message', async (_name, screen, call) => {
-    call.mockResolvedValue(answer(false, '验证码错误'))
+    call.mockResolvedValue(refused('验证码错误'))
     const wrapper = open(screen, { telephone: '13800000000' })
     await fill(wrapper)
     await titleButton(0)
@@ -199,7 +184,7 @@ describe('setting a new password', () => {
     ['its message', '修改成功', '修改成功'],
     ['no message', '', '密码修改成功，请重新登录'],
   ])('a changed password empties the form, returns to the login screen and shows %s', async (_case, message, toast) => {
-    api.updatePassword.mockResolvedValue(answer(true, message))
+    api.updatePassword.mockResolvedValue(ok(null, { message }))
     const wrapper = open(EditPassword)
     await fill(wrapper)
     await titleButton(0)

@@ -15,6 +15,8 @@ export interface ScreenOptions {
   def?: Partial<PageRoute>
   props?: Record<string, unknown>
   global?: ComponentMountingOptions<Component>['global']
+  /** mount into the document, for focus and layout */
+  attachTo?: HTMLElement | string
 }
 
 export interface MountedScreen {
@@ -42,7 +44,7 @@ export function mountScreen(screen: Component, o: ScreenOptions = {}): MountedSc
   const query = o.query ?? {}
   const page = createEntry({ route, search: new URLSearchParams(query).toString(), query, def }, screen, channel)
   const Host = defineComponent({ setup: () => () => h(screen, o.props) })
-  const wrapper = mount(Host, { global: { ...o.global, provide: { ...o.global?.provide, [PAGE_KEY as symbol]: page } } })
+  const wrapper = mount(Host, { attachTo: o.attachTo, global: { ...o.global, provide: { ...o.global?.provide, [PAGE_KEY as symbol]: page } } })
 
   const fire = (name: HookName, ...args: unknown[]) => {
     if (name === 'load') page.loaded = true

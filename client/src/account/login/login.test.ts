@@ -1,11 +1,10 @@
 // The login screen's steps: what it sends, and the order of the store steps after a good answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createHash } from 'node:crypto'
 import type { AccessUser } from '@/core/types'
 
-const hooks = vi.hoisted(() => ({ load: [] as Array<(q: object) => void>, show: [] as Array<() => void> }))
 const runtime = vi.hoisted(() => ({
   getPlatform: vi.fn(() => 'android'),
   getCurrentPages: vi.fn(() => [{}]),
@@ -13,19 +12,13 @@ const runtime = vi.hoisted(() => ({
   switchTab: vi.fn(async () => undefined),
   navigateTo: vi.fn(async () => ({ eventChannel: {} })),
 }))
-vi.mock('@/runtime', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  ...runtime,
-  onLoad: (fn: (q: object) => void) => hooks.load.push(fn),
-  onShow: (fn: () => void) => hooks.show.push(fn),
-  onHide: () => undefined,
-  onUnload: () => undefined,
-}))
+vi.mock('@/runtime', async (importOriginal) => ({ ...(await importOriginal<object>()), ...runtime }))
 const api = vi.hoisted(() => ({ loginByUserName: vi.fn() }))
 vi.mock('../api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
 
 import { useUserStore } from '@/core/store/user'
 import { useImStore } from '@/core/store/im'
+import { mountScreen, ok, refused, type MountedScreen } from '@/test-kit'
 import Login from './index.vue'
 
 const RECORD: AccessUser = {
@@ -34,28 +27,27 @@ const RECORD: AccessUser = {
   token: { accessToken: 'tok-1' },
 }
 
+let screen: MountedScreen
 function open() {
-  const wrapper = mount(Login, { attachTo: document.body })
-  hooks.load.forEach((fn) => fn({}))
-  hooks.show.forEach((fn) => fn())
-  return wrapper
+  screen = mountScreen(Login, { route: 'pages/login/index', attachTo: document.body })
+  screen.fire('load')
+  screen.fire('show')
+  return screen.wrapper
 }
 
-async function fill(wrapper: ReturnType<typeof mount>, userName: string, password: string, agree: boolean) {
+async function fill(wrapper: VueWrapper, userName: string, password: string, agree: boolean) {
   await wrapper.find('input[name="userName"]').setValue(userName)
   await wrapper.find('input[name="password"]').setValue(password)
   if (agree) await wrapper.find('.van-checkbox__icon').trigger('click')
 }
 
-const submit = async (wrapper: ReturnType<typeof mount>) => {
+const submit = async (wrapper: VueWrapper) => {
   await wrapper.find('.login__submit').trigger('click')
   await flushPromises()
 }
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  hooks.load.length = 0
-  hooks.show.length = 0
   vi.clearAllMocks()
 })
 afterEach(() => {
@@ -68,9 +60,9 @@ describe('login screen', () => {
     const user = useUserStore()
     const clear = vi.spyOn(user, 'clearLogin')
     const wrapper = open()
-    hooks.show.forEach((fn) => fn())
+    screen.fire('show')
     expect(clear).toHaveBeenCalledTimes(2)
-    api.loginByUserName.mockResolvedValue({ statusCode: 200, headers: {}, data: { state: false, message: 'x', data: null } })
+    api.loginByUserName.mockResolvedValue(refused('x'))
     await fill(wrapper, 'demo_buyer', 'demo123456', true)
     await submit(wrapper)
     expect(api.loginByUserName.mock.calls[0][0].device).toBe('android')
@@ -106,7 +98,7 @@ describe('login screen', () => {
         }),
     )
     runtime.switchTab.mockImplementation(async () => void order.push('switchTab'))
-    api.loginByUserName.mockResolvedValue({ statusCode: 200, headers: {}, data: { state: true, message: '登录成功', data: RECORD } })
+    api.loginByUserName.mockResolvedValue(ok(RECORD, { message: '登录成功' }))
 
     await fill(wrapper, 'demo_buyer', 'demo123456', true)
     await submit(wrapper)
@@ -129,7 +121,7 @@ describe('login screen', () => {
 
   it('stays logged in without a technical toast when the home tab cannot be opened', async () => {
     runtime.switchTab.mockRejectedValueOnce(new Error('switchTab:fail could not load "pages/tabBar/home/index"'))
-    api.loginByUserName.mockResolvedValue({ statusCode: 200, headers: {}, data: { state: true, message: '登录成功', data: RECORD } })
+    api.loginByUserName.mockResolvedValue(ok(RECORD, { message: '登录成功' }))
     const wrapper = open()
     await fill(wrapper, 'demo_buyer', 'demo123456', true)
     await submit(wrapper)
@@ -147,7 +139,7 @@ describe('login screen', () => {
   })
 
   it.each([
-    ['a refusal', () => Promise.resolve({ statusCode: 200, headers: {}, data: { state: false, message: '用户名或密码错误', data: null } }), '用户名或密码错误'],
+    ['a refusal', () => Promise.resolve(refused('用户名或密码错误')), '用户名或密码错误'],
     ['a transport failure', () => Promise.reject(new Error('网络连接失败，请检查网络')), '网络连接失败，请检查网络'],
   ])('shows %s in a toast and keeps the form', async (_name, answer, toast) => {
     api.loginByUserName.mockImplementation(answer)

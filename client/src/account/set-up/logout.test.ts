@@ -1,6 +1,6 @@
 // Logout: asked first, told to the server, then the home tab and only after it the reset.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 
 const { log, runtime } = vi.hoisted(() => {
@@ -22,12 +22,13 @@ const api = vi.hoisted(() => ({ logout: vi.fn() }))
 vi.mock('../me-api', () => api)
 
 import { useUserStore } from '@/core/store/user'
+import { mountScreen, ok, refused } from '@/test-kit'
 import SetUp from './index.vue'
 
-const reply = (state: boolean) => ({ statusCode: 200, headers: {}, data: { state, message: '', data: null } })
+const reply = (state: boolean) => (state ? ok(null) : refused())
 
 async function logout() {
-  const wrapper = mount(SetUp)
+  const { wrapper } = mountScreen(SetUp)
   const user = useUserStore()
   vi.spyOn(user, 'clearLogin').mockImplementation(() => void log.push('clearLogin'))
   await wrapper.findAll('.van-cell').find((c) => c.text().includes('退出登录'))!.trigger('click')

@@ -1,33 +1,18 @@
 // The home tab's own rules: the 600 ms refetch, what a repeated show reloads, pull-down, and the
 // card buttons for guests and for logged-in buyers.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { ApiResponse } from '@/core/request'
 import type { StoreSummary } from '../api'
 
-const { hooks, on } = vi.hoisted(() => {
-  const hooks = new Map<string, Array<(...args: unknown[]) => void>>()
-  const on = (name: string) => (fn: (...args: unknown[]) => void) => void hooks.set(name, [...(hooks.get(name) ?? []), fn])
-  return { hooks, on }
-})
-const fire = (name: string) => hooks.get(name)?.forEach((fn) => fn({}))
 const runtime = vi.hoisted(() => ({
   navigateTo: vi.fn(async () => ({ eventChannel: {} })),
   makePhoneCall: vi.fn(),
   showToast: vi.fn(),
   stopPullDownRefresh: vi.fn(),
 }))
-vi.mock('@/runtime', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  ...runtime,
-  onLoad: on('load'),
-  onShow: on('show'),
-  onHide: on('hide'),
-  onUnload: on('unload'),
-  onPullDownRefresh: on('pullDownRefresh'),
-  onReachBottom: on('reachBottom'),
-}))
+vi.mock('@/runtime', async (importOriginal) => ({ ...(await importOriginal<object>()), ...runtime }))
 const guard = vi.hoisted(() => ({ loggedIn: false, prompts: 0 }))
 vi.mock('@/core/guard', () => ({
   loginGuard: () => {
@@ -39,9 +24,11 @@ const api = vi.hoisted(() => ({ getAdverts: vi.fn(), getPromotedCategories: vi.f
 vi.mock('../api', () => api)
 
 import { useImStore } from '@/core/store/im'
+import { mountScreen, ok as envelope, refused, type MountedScreen } from '@/test-kit'
+import type { HookName } from '@/runtime/page'
 import Home from './index.vue'
 
-const ok = <T>(data: T, totalPages?: number): ApiResponse<T> => ({ statusCode: 200, headers: {}, data: { state: true, message: '', data, totalPages } })
+const ok = <T>(data: T, totalPages?: number) => envelope(data, { totalPages })
 const store = (id: number, withContact = true): StoreSummary => ({
   id,
   name: `店铺${id}`,
@@ -54,17 +41,20 @@ const store = (id: number, withContact = true): StoreSummary => ({
 /** store answers released by the test */
 let pending: Array<(r: ApiResponse<StoreSummary[]>) => void>
 
+let screen: MountedScreen | undefined
+const fire = (name: HookName) => screen?.fire(name)
 function open() {
-  const wrapper = mount(Home)
+  screen = mountScreen(Home, { route: 'pages/tabBar/home/index' })
   fire('load')
   fire('show')
-  return wrapper
+  return screen.wrapper
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
-  hooks.clear()
+  screen?.close()
+  screen = undefined
   vi.clearAllMocks()
   guard.loggedIn = false
   guard.prompts = 0
@@ -127,7 +117,7 @@ describe('home tab', () => {
     pending[0](ok([store(1)], 5))
     await flushPromises()
     fire('reachBottom')
-    pending[1]({ statusCode: 200, headers: {}, data: { state: false, message: '系统繁忙', data: null } })
+    pending[1](refused('系统繁忙'))
     await flushPromises()
     expect(runtime.showToast).toHaveBeenCalledWith('系统繁忙')
     expect(wrapper.findAll('.store-card')).toHaveLength(1)
