@@ -6,10 +6,11 @@ import { useImStore, type ImDriver, type LinkState } from '@/core/store/im'
 import { useRootStore } from '@/core/store/root'
 import { useUserStore } from '@/core/store/user'
 import type { AccessUser, CardHandOver } from '@/core/types'
+import { asRecord, readAnswer } from '@/core/answer'
 import { NETWORK_ERROR } from '@/core/request'
 import { CONVERSATION_ROUTE } from '@/core/routes'
 import { routeTo } from '@/core/routeTo'
-import { addFriend, getImConfig, getLastChatList, markFriendAllRead } from '../api'
+import { addFriend, getImConfig, getLastChatList, markFriendAllRead, type ImConfig } from '../api'
 import { idKey, parseChatListEntry, parseMessageBody, sameId, type MessageRecord } from '../message'
 import { chatAddress, isDomain, resourceFor, socketAddress } from './address'
 import { init as initEndpoint, KWPFIMConnection, type StanzaHandler } from './connection'
@@ -94,30 +95,25 @@ export function createImDriver(options: DriverOptions = {}): ImDriver {
     const down = () => {
       if (stillFor()) useImStore().SET({ key: 'linkState', value: 'down' })
     }
-    getImConfig().then(
-      (res) => {
-        const envelope = res.data
-        if (!envelope.state) {
-          showToast(envelope.message || CONFIG_REFUSED_TEXT)
-          down()
-          return
-        }
-        // logged out (or somebody else logged in) while the configuration was on its way
-        if (!stillFor()) return
-        const domain = envelope.data?.xmppDomain
-        const wsUrl = socketAddress(envelope.data?.xmppIpAddr, envelope.data?.xmppWebSocketPort)
-        if (!isDomain(domain) || !wsUrl) {
-          showToast(CONFIG_INVALID_TEXT)
-          down()
-          return
-        }
-        connect(user, domain, wsUrl)
-      },
-      (error) => {
-        showToast(failureText(error))
+    void readAnswer(getImConfig).then((answer) => {
+      if (!answer.ok) {
+        const { kind, message } = answer.failure
+        showToast(message || (kind === 'refused' ? CONFIG_REFUSED_TEXT : NETWORK_ERROR))
         down()
-      },
-    )
+        return
+      }
+      // logged out (or somebody else logged in) while the configuration was on its way
+      if (!stillFor()) return
+      const config = asRecord<ImConfig>(answer.data)
+      const domain = config?.xmppDomain
+      const wsUrl = socketAddress(config?.xmppIpAddr, config?.xmppWebSocketPort)
+      if (!isDomain(domain) || !wsUrl) {
+        showToast(CONFIG_INVALID_TEXT)
+        down()
+        return
+      }
+      connect(user, domain, wsUrl)
+    })
   }
 
   /** A new connection for whoever is logged in, the chat list and the pending trade counts with it. */
@@ -188,18 +184,16 @@ export function createImDriver(options: DriverOptions = {}): ImDriver {
 
   async function loadChatList(): Promise<void> {
     const im = useImStore()
-    try {
-      const res = await getLastChatList()
-      const envelope = res.data
-      if (!envelope.state) return
-      const list = (Array.isArray(envelope.data) ? envelope.data : []).map(parseChatListEntry).filter((e) => e !== null)
-      im.SET({ key: 'chatList', value: list })
-      if (list.length > 0) im.SET({ key: 'noReadNumber', value: list.reduce((sum, e) => sum + e.msgNum, 0) })
-    } catch (error) {
-      showToast(failureText(error))
-    } finally {
-      stopPullDownRefresh()
+    const answer = await readAnswer(getLastChatList, (data) => (Array.isArray(data) ? data : []))
+    stopPullDownRefresh()
+    if (!answer.ok) {
+      // a refusal keeps the list as it is; a lost connection is told
+      if (answer.failure.kind === 'transport') showToast(answer.failure.message || NETWORK_ERROR)
+      return
     }
+    const list = answer.data.map(parseChatListEntry).filter((e) => e !== null)
+    im.SET({ key: 'chatList', value: list })
+    if (list.length > 0) im.SET({ key: 'noReadNumber', value: list.reduce((sum, e) => sum + e.msgNum, 0) })
   }
 
   function setFriendAllRead(friendUserId: number | string): void {
