@@ -59,12 +59,13 @@ function open(screen: Component, query: Record<string, string> = {}) {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  current?.close()
-  current = undefined
   vi.clearAllMocks()
   coreApi.sendSms.mockResolvedValue(ok(null))
 })
 afterEach(() => {
+  // closing ends the screen's timers before the document goes
+  current?.close()
+  current = undefined
   document.body.innerHTML = ''
   localStorage.clear()
 })

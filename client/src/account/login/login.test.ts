@@ -51,6 +51,8 @@ beforeEach(() => {
   vi.clearAllMocks()
 })
 afterEach(() => {
+  // closing ends the screen's timers before the document goes
+  screen?.close()
   document.body.innerHTML = ''
   localStorage.clear()
 })
