@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
+import { VitePWA } from 'vite-plugin-pwa'
 import { preloadStartScreen, startScript } from './scripts/startPath.ts'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -34,6 +35,30 @@ export function precompress(): Plugin {
   return compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(html|js|css|json|svg|webmanifest)$/, threshold: 1024, skipIfLargerOrEqual: true })
 }
 
+/**
+ * The service worker that keeps the app shell (code, styles, page, icons) on the phone. It never
+ * keeps settings.json or version.json, so the upgrade check always sees the deployed build, and a
+ * new build's worker waits until the upgrade asks it to take over (see runtime/serviceWorker.ts).
+ */
+function appShellWorker(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: false,
+    workbox: {
+      mode: 'production',
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js'],
+      dontCacheBustURLsMatching: /^assets\//,
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      navigateFallback: null,
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+    },
+  })
+}
+
 export default defineConfig({
   root: 'client',
   base: './',
@@ -43,6 +68,7 @@ export default defineConfig({
     versionFile(),
     startScript(fileURLToPath(new URL('./client/src/boot.ts', import.meta.url)), alias),
     preloadStartScreen('/client/src/catalogue/home/index.vue'),
+    appShellWorker(),
     precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(versionRecord) },

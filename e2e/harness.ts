@@ -64,6 +64,8 @@ export interface SuiteOptions {
   permissions?: string[]
   /** the sandbox keeps its data in a folder, so that it can be stopped and started again */
   restartable?: boolean
+  /** let the app shell's service worker run; blocked otherwise, so that requests stay visible to routes */
+  serviceWorkers?: boolean
 }
 
 /**
@@ -163,6 +165,7 @@ export function browserSuite(name: string, fn: (app: AppHarness) => void, option
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
         permissions: options.permissions,
+        serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
       })
       await agreedAtEarlierStart(context)
     })

@@ -1,7 +1,7 @@
 // The app entry: routes into the runtime, the stores, the login guard, then the start page.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { afterStartup, configureRuntime, getLaunchOptions, preloadPage, RuntimeRoot, startRuntime } from '@/runtime'
+import { afterStartup, configureRuntime, getLaunchOptions, preloadPage, registerServiceWorker, RuntimeRoot, startRuntime } from '@/runtime'
 import { launch } from '@/core/app'
 import { appWindow, HOME_ROUTE, tabBar } from '@/core/routes'
 import { loadSettings } from '@/core/settings'
@@ -19,7 +19,11 @@ async function start(): Promise<void> {
   await loadSettings()
   launch()
   await startRuntime()
-  afterStartup(() => tabBar.list.forEach((t) => void preloadPage(`/${t.route}`).catch(() => undefined)))
+  afterStartup(() => {
+    tabBar.list.forEach((t) => void preloadPage(`/${t.route}`).catch(() => undefined))
+    // a build only (whatever NODE_ENV it was made under): the development server has no shell to keep
+    if (import.meta.env.MODE === 'production') registerServiceWorker()
+  })
 }
 
 void start()

@@ -18,6 +18,7 @@ export type {
 export { configureRuntime, getLaunchOptions } from './config'
 export { startRuntime } from './start'
 export { afterStartup } from './idle'
+export { registerServiceWorker, takeOverWithUpdate } from './serviceWorker'
 export { default as RuntimeRoot } from './components/RuntimeRoot.vue'
 
 export {

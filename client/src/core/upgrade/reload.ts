@@ -1,5 +1,6 @@
-// Loading the deployed version: a service worker that has the new build waiting takes over,
-// otherwise the page is loaded again from the server.
+// Loading the deployed version: the app shell's worker hands over to the new build (or steps
+// aside), then the page is loaded again at the page under the prompt.
+import { takeOverWithUpdate } from '@/runtime'
 
 /** Reloads the app at the page under the prompt, not at the prompt itself. */
 function restartAt(fullPath: string): void {
@@ -7,14 +8,6 @@ function restartAt(fullPath: string): void {
   location.reload()
 }
 
-export async function loadNewVersion(returnTo: string): Promise<void> {
-  const workers = globalThis.navigator?.serviceWorker
-  const registration = workers ? await workers.getRegistration().catch(() => undefined) : undefined
-  const waiting = registration?.waiting
-  if (workers && waiting) {
-    workers.addEventListener('controllerchange', () => restartAt(returnTo), { once: true })
-    waiting.postMessage({ type: 'SKIP_WAITING' })
-    return
-  }
-  restartAt(returnTo)
+export function loadNewVersion(returnTo: string): Promise<void> {
+  return takeOverWithUpdate(() => restartAt(returnTo))
 }
