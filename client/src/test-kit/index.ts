@@ -123,3 +123,22 @@ export function fakeEndpoint<A extends unknown[] = unknown[]>(...replies: Array<
     },
   })
 }
+
+/**
+ * happy-dom lays nothing out, so a windowed list would see a pane of no height and draw no rows.
+ * This gives every element a phone screen's box (rows still measure 0 high, so every row is
+ * drawn); the returned function takes it back.
+ */
+export function phoneLayout(width = 375, height = 812): () => void {
+  const proto = HTMLElement.prototype
+  const saved = (['offsetWidth', 'offsetHeight', 'clientWidth', 'clientHeight'] as const).map((key) => [key, Object.getOwnPropertyDescriptor(proto, key)] as const)
+  for (const [key] of saved) {
+    Object.defineProperty(proto, key, { configurable: true, get: () => (key.endsWith('Width') ? width : height) })
+  }
+  return () => {
+    for (const [key, descriptor] of saved) {
+      if (descriptor) Object.defineProperty(proto, key, descriptor)
+      else delete (proto as unknown as Record<string, unknown>)[key]
+    }
+  }
+}

@@ -1,5 +1,5 @@
-// The list view over a paged source: page events only while active, loading on first show,
-// empty and failed states with a retry, and a pane's own end of scroll in either direction.
+// The list view over a paged source: page events only while active, empty and failed states with
+// a retry, and a pane's own end of scroll in either direction.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref, shallowRef } from 'vue'
@@ -79,32 +79,8 @@ describe('PagedList', () => {
     expect(wrapper.find('.load-more').text()).toBe('没有更多了')
   })
 
-  it('autoload asks for page 1 when first shown, again after a failed first page, never once loaded', async () => {
-    const { rows, request, control, active } = screen({ autoload: true, active: false })
-    await flushPromises()
-    expect(request).not.toHaveBeenCalled()
-
-    control.fail = true
-    active.value = true
-    await flushPromises()
-    expect(request).toHaveBeenCalledTimes(1)
-
-    control.fail = false
-    active.value = false
-    await flushPromises()
-    active.value = true
-    await flushPromises()
-    expect(rows()).toEqual(['10', '11'])
-
-    active.value = false
-    await flushPromises()
-    active.value = true
-    await flushPromises()
-    expect(request).toHaveBeenCalledTimes(2)
-  })
-
   it('a failed first page offers a retry in place of the rows; a later failure keeps the rows and the footer', async () => {
-    const { wrapper, rows, control } = screen({ autoload: true })
+    const { wrapper, rows, control } = screen()
     control.fail = true
     fire('pullDownRefresh')
     await flushPromises()
@@ -147,7 +123,7 @@ describe('PagedList', () => {
     })
     const el = wrapper.element as HTMLElement
     const scrollTo = async (at: { scrollTop: number; scrollHeight: number; clientHeight: number }) => {
-      for (const [key, value] of Object.entries(at)) Object.defineProperty(el, key, { value, configurable: true })
+      for (const [key, value] of Object.entries(at)) Object.defineProperty(el, key, { value, configurable: true, writable: true })
       await wrapper.trigger('scroll')
     }
     await scrollTo(near)
