@@ -25,7 +25,7 @@ const api = vi.hoisted(() => ({ getOrgDetail: vi.fn(), getRecentMessages: vi.fn(
 vi.mock('@/chat/api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
 
 import { bus } from '@/runtime'
-import { mountScreen, ok, pending, type MountedScreen } from '@/test-kit'
+import { mountScreen, ok, pending, phoneLayout, type MountedScreen } from '@/test-kit'
 import { useUserStore } from '@/core/store/user'
 import { useImStore } from '@/core/store/im'
 import Conversation from './index.vue'
@@ -42,7 +42,10 @@ function record(from: number, to: number | string, id: string, over: Partial<Mes
 let sent: MessageRecord[]
 let im: ReturnType<typeof useImStore>
 
+let undoLayout: () => void
+
 beforeEach(() => {
+  undoLayout = phoneLayout()
   pages.onTop = true
   setActivePinia(createPinia())
   useUserStore().user = {
@@ -57,6 +60,7 @@ beforeEach(() => {
   api.getChatSettings.mockResolvedValue(ok({ allowAudio: true }))
 })
 afterEach(() => {
+  undoLayout()
   screen?.close()
   vi.clearAllMocks()
 })

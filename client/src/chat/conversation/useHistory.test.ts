@@ -45,7 +45,7 @@ describe('history pages', () => {
     expect(h.loadStatus.value).toBe('more')
 
     const after = await older(h)
-    expect(after).toHaveBeenCalledWith('m19')
+    expect(after).toHaveBeenCalledOnce()
     expect(h.msgList.value).toHaveLength(24)
     expect(h.loadStatus.value).toBe('more')
 

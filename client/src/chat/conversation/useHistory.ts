@@ -17,10 +17,10 @@ export interface HistoryDeps {
 }
 
 export interface OlderPageHooks {
-  /** before the wait: the anchor is the oldest message shown */
-  before?: (anchorId: string | undefined) => void
-  /** after the page is in `msgList`: keep the anchor in view */
-  after?: (anchorId: string | undefined) => void | Promise<void>
+  /** before the wait */
+  before?: () => void
+  /** after the page is in `msgList` */
+  after?: () => void
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -75,14 +75,13 @@ export function useHistory({ fetchPage, toast }: HistoryDeps) {
   async function loadOlder(hooks: OlderPageHooks = {}): Promise<void> {
     if (loadStatus.value !== 'more' || busy.value) return
     busy.value = true
-    const anchorId = msgList.value[0]?.messageId
-    hooks.before?.(anchorId)
+    hooks.before?.()
     await delay(OLDER_PAGE_DELAY)
     if (disposed) return
     pageIndex += 1
     await loadPage()
     if (disposed) return
-    await hooks.after?.(anchorId)
+    hooks.after?.()
     busy.value = false
   }
 
