@@ -1,11 +1,14 @@
 // The chat screens in Chromium (375×812 phone, system Chromium) against a sandbox serving the built
 // app. Every figure is measured inside the page with performance.now(), from the action to the
-// frame in which its result is in the DOM.
+// frame in which its result is in the DOM, beside a floor measured the same way in the same run:
+// from the same kind of action to the next frame when there is nothing to do. Lists are windowed,
+// so rows are counted by their place in the list (data-index), not by what is in the DOM.
 //   1. A conversation with 2,000 archived messages: opening it (route change to the first 12
 //      rendered), then every older page (top reach to the page rendered, less the screen's fixed
-//      1000 ms wait), with the drift of the anchor message and the longest main-thread task.
+//      1000 ms wait; and the client's part alone, from the answer's last byte to that frame), with
+//      the drift of the anchor message and the longest main-thread task.
 //   2. A chat list of 5,000 entries (the last-message answer replaced by a generated one): the
-//      first page after the answer, each further page on reaching the bottom, and an incoming
+//      first page after the answer, each of 250 further pages on reaching the bottom, and an incoming
 //      message from a partner whose entry is far down the list, from its WebSocket frame to the
 //      entry at the top (sent by a supplier over XMPP through the sandbox's chat server).
 //   npx tsx bench/chat-screens.ts [olderPages]
@@ -27,6 +30,8 @@ import { BUYER_USER_ID, DEMO_PASSWORD, supplierUserId } from '../sandbox/src/see
 const ROOT = path.resolve(import.meta.dirname, '..')
 const ARCHIVED = 2000
 const LIST_SIZE = 5000
+/** pages of ten the chat list is paged through */
+const LIST_PAGES = 250
 const HISTORY_PARTNER = supplierUserId(8)
 const LIVE_PARTNER = supplierUserId(7)
 const OLDER_DELAY = 1000
@@ -99,6 +104,33 @@ async function login(page: Page, base: string): Promise<void> {
 type Until = (done: () => boolean, t0: number) => Promise<number>
 type BenchWindow = Window & { __until: Until; __long: number[]; __frameAt: number }
 
+/** The floor: a scroll of the element by a few pixels, to the next frame (n times). */
+async function frameFloor(page: Page, selector: string, n = 30): Promise<Stats> {
+  const ms: number[] = []
+  for (let i = 0; i < n; i++) {
+    ms.push(
+      await page.evaluate((sel) => {
+        const until = (window as unknown as BenchWindow).__until
+        let el: HTMLElement | null = document.querySelector<HTMLElement>(sel)
+        while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement
+        const target = el ?? (document.scrollingElement as HTMLElement)
+        return new Promise<number>((resolve, reject) =>
+          requestAnimationFrame(() => {
+            const t0 = performance.now()
+            let frames = 0
+            target.scrollTop += target.scrollTop > 4 ? -2 : 2
+            until(() => frames++ > 0, t0).then(resolve, reject)
+          }),
+        )
+      }, selector),
+    )
+  }
+  return stats(ms)
+}
+
+/** The ratio of a figure to its floor, to two places. */
+const ratio = (figure: number, floor: number) => Math.round((figure / floor) * 100) / 100
+
 async function conversationBench(page: Page, olderPages: number) {
   // the long tasks of the main thread, from now on
   await page.evaluate(() => {
@@ -119,39 +151,63 @@ async function conversationBench(page: Page, olderPages: number) {
     `#/pages/conversation/index?receiver=${HISTORY_PARTNER}`,
   )
   await page.waitForTimeout(400)
-  const pages: Array<{ ms: number; drift: number; rows: number }> = []
+  const floor = await frameFloor(page, '.rt-page:last-child .conversation__messages')
+  const pages: Array<{ ms: number; afterAnswer: number; drift: number; rows: number }> = []
   for (let i = 0; i < olderPages; i++) {
     const r = await page.evaluate(() => {
       const until = (window as unknown as BenchWindow).__until
       const area = document.querySelector<HTMLElement>('.rt-page:last-child .conversation__messages')!
-      const rows = () => area.querySelectorAll('.msg').length
-      const before = rows()
-      const anchor = area.querySelector<HTMLElement>('[data-message-id]')!
-      const anchorId = anchor.dataset.messageId!
+      /** the place in the list of the row holding the message (all rows drawn: its place among them) */
+      const placeOf = (id: string) => {
+        const el = area.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`)
+        const row = el?.closest<HTMLElement>('[data-index]')
+        if (row) return Number(row.dataset.index)
+        return el ? [...area.querySelectorAll('[data-message-id]')].indexOf(el) : -1
+      }
+      performance.clearResourceTimings()
       const t0 = performance.now()
       area.scrollTop = 0
-      // where the oldest message stands when the top is reached
-      const top = anchor.getBoundingClientRect().top
-      return until(() => rows() > before || !!area.querySelector('.load-more--noMore'), t0).then((ms) => {
-        const again = area.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(anchorId)}"]`)!
-        return { ms, drift: Math.round(again.getBoundingClientRect().top - top), rows: rows() }
+      // the oldest message drawn once the top is reached, and where it stands
+      return new Promise<number>((resolve) => requestAnimationFrame(() => resolve(0))).then(() => {
+        const anchor = area.querySelector<HTMLElement>('[data-message-id]')!
+        const anchorId = anchor.dataset.messageId!
+        const before = placeOf(anchorId)
+        const top = anchor.getBoundingClientRect().top
+        return until(() => placeOf(anchorId) > before || !!area.querySelector('.load-more--noMore'), t0).then((ms) => {
+          const again = area.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(anchorId)}"]`)!
+          // the page's own work: from its answer's last byte to the frame that shows it
+          const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('recentMsg')).at(-1) as PerformanceResourceTiming | undefined
+          const afterAnswer = answer ? t0 + ms - answer.responseEnd : -1
+          return { ms, afterAnswer, drift: Math.round(again.getBoundingClientRect().top - top), rows: placeOf(anchorId), done: !!area.querySelector('.load-more--noMore') }
+        })
       })
     })
-    pages.push({ ms: r.ms - OLDER_DELAY, drift: r.drift, rows: r.rows })
-    if (r.rows >= ARCHIVED) break
+    pages.push({ ms: r.ms - OLDER_DELAY, afterAnswer: r.afterAnswer, drift: r.drift, rows: r.rows })
+    if (r.done) break
     // the user reads a moment before pulling again
     await page.waitForTimeout(50)
   }
   const long = await page.evaluate(() => (window as unknown as BenchWindow).__long)
   const first = pages.slice(0, 10).map((p) => p.ms)
   const last = pages.slice(-10).map((p) => p.ms)
+  const answered = pages.filter((p) => p.afterAnswer >= 0)
+  const afterAnswer = stats(answered.map((p) => p.afterAnswer))
+  const all = stats(pages.map((p) => p.ms))
   return {
     openMs: Math.round(open),
     olderPages: pages.length,
+    /** rows (messages and time lines) in front of the last page's anchor */
     rowsAtEnd: pages.at(-1)?.rows ?? 0,
-    olderPageMs: stats(pages.map((p) => p.ms)),
+    frameFloorMs: floor,
+    olderPageMs: all,
+    olderPageP95ToFloor: ratio(all.p95, floor.p95),
     first10: stats(first),
     last10: stats(last),
+    /** the client's part: from the answer's last byte to the frame showing the page */
+    answerToFrameMs: afterAnswer,
+    answerToFrameP95ToFloor: ratio(afterAnswer.p95, floor.p95),
+    answerToFrameFirst10: stats(answered.slice(0, 10).map((p) => p.afterAnswer)),
+    answerToFrameLast10: stats(answered.slice(-10).map((p) => p.afterAnswer)),
     maxAnchorDriftPx: Math.max(...pages.map((p) => Math.abs(p.drift))),
     longTasks: { count: long.length, maxMs: Math.round(Math.max(0, ...long)) },
   }
@@ -171,13 +227,17 @@ async function listBench(page: Page, sb: Sandbox) {
       return until(() => document.querySelectorAll('.chat-list .chat-item').length >= 10, t0)
     })
     await page.waitForTimeout(300)
+    const floor = await frameFloor(page, '.chat-list')
     const pages: number[] = []
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < LIST_PAGES; i++) {
       const ms = await page.evaluate(() => {
         const until = (window as unknown as BenchWindow).__until
         const list = document.querySelector<HTMLElement>('.chat-list')!
-        const count = () => list.querySelectorAll('.chat-item').length
-        const before = count()
+        /** entries in the list: one past the furthest row drawn (all rows drawn: their number) */
+        const count = () => {
+          const rows = [...list.querySelectorAll<HTMLElement>('[data-index]')]
+          return rows.length ? Math.max(...rows.map((r) => Number(r.dataset.index) + 1)) : list.querySelectorAll('.chat-item').length
+        }
         let scroller: HTMLElement | null = list
         while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement
         const target = scroller ?? document.scrollingElement!
@@ -185,6 +245,8 @@ async function listBench(page: Page, sb: Sandbox) {
         target.scrollTop = target.scrollHeight - target.clientHeight - 300
         return new Promise<number>((resolve, reject) =>
           requestAnimationFrame(() => {
+            // 300 px from the end every entry down to the end is drawn
+            const before = count()
             const t0 = performance.now()
             target.scrollTop = target.scrollHeight
             until(() => count() > before, t0).then(resolve, reject)
@@ -194,6 +256,13 @@ async function listBench(page: Page, sb: Sandbox) {
       pages.push(ms)
       await page.waitForTimeout(30)
     }
+    // back to the top of the list, where an incoming message shows
+    await page.evaluate(() => {
+      let el: HTMLElement | null = document.querySelector<HTMLElement>('.chat-list')
+      while (el && el.scrollHeight <= el.clientHeight) el = el.parentElement
+      if (el) el.scrollTop = 0
+    })
+    await page.waitForTimeout(300)
     // an incoming message from the partner at position 4000 (not shown yet): frame to top entry
     const applied: number[] = []
     for (let i = 0; i < 20; i++) {
@@ -213,8 +282,21 @@ async function listBench(page: Page, sb: Sandbox) {
       applied.push(await waitTop)
       await page.waitForTimeout(100)
     }
-    const shown = await page.evaluate(() => document.querySelectorAll('.chat-list .chat-item').length)
-    return { entries: LIST_SIZE, firstPageMs: Math.round(first), nextPageMs: stats(pages), shownAtEnd: shown, incomingMessageMs: stats(applied) }
+    const drawn = await page.evaluate(() => document.querySelectorAll('.chat-list .chat-item').length)
+    const next = stats(pages)
+    return {
+      entries: LIST_SIZE,
+      firstPageMs: Math.round(first),
+      frameFloorMs: floor,
+      pagesLoaded: pages.length,
+      nextPageMs: next,
+      nextPageP95ToFloor: ratio(next.p95, floor.p95),
+      /** the first 30 pages (up to 310 entries) and the last 30 (up to 2,510) */
+      first30: stats(pages.slice(0, 30)),
+      last30: stats(pages.slice(-30)),
+      entriesDrawnAtEnd: drawn,
+      incomingMessageMs: stats(applied),
+    }
   } finally {
     await supplier.stop()
   }
