@@ -34,6 +34,8 @@ export const screens: Partial<Record<RouteName, Screen>> = {
   'pages/home/product-catalogue/index': () => import('@/catalogue/product-catalogue/index.vue'),
   'pages/home/brand-list/index': () => import('@/catalogue/brand-list/index.vue'),
   'pages/home/release-requirements/index': () => import('@/catalogue/release-requirements/index.vue'),
+  'pages/transaction/purchase-contract/index': () => import('@/trade/purchase-contract/index.vue'),
+  'pages/transaction/preview-contract/index': () => import('@/trade/preview-contract/index.vue'),
   'pages/conversation/index': () => import('@/chat/conversation/index.vue'),
   'pages/conversation/userInfo': () => import('@/chat/userInfo/index.vue'),
 }

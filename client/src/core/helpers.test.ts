@@ -130,6 +130,7 @@ describe('formatDate', () => {
     [ms, 'yyyy年mm月dd日', '2024年03月05日'],
     [String(ms), 'yyyy-mm-dd', '2024-03-05'],
     [ms, 'yyyy-mm-dd hh:MM', '2024-03-05 09:07'],
+    [new Date(2024, 2, 5, 21, 7).getTime(), 'yyyy年mm月dd日 hh时MM分', '2024年03月05日 21时07分'],
     ['2024-03-05 21:40:00', 'yyyy-mm-dd hh:MM', '2024-03-05 21:40'],
     [null, 'yyyy-mm-dd', ''],
     [0, 'yyyy-mm-dd', ''],

@@ -183,10 +183,11 @@ export function formatYuan(cents: unknown, { group = false, zero = '0' }: YuanFo
   return `${rounded < 0 ? '-' : ''}${digits}${fraction ? `.${fraction}` : ''}`
 }
 
-export type DatePattern = 'yyyy年mm月dd日' | 'yyyy-mm-dd' | 'yyyy-mm-dd hh:MM'
+export type DatePattern = 'yyyy年mm月dd日' | 'yyyy年mm月dd日 hh时MM分' | 'yyyy-mm-dd' | 'yyyy-mm-dd hh:MM'
 
 const DAYJS_PATTERN: Record<DatePattern, string> = {
   'yyyy年mm月dd日': 'YYYY年MM月DD日',
+  'yyyy年mm月dd日 hh时MM分': 'YYYY年MM月DD日 HH时mm分',
   'yyyy-mm-dd': 'YYYY-MM-DD',
   'yyyy-mm-dd hh:MM': 'YYYY-MM-DD HH:mm',
 }
