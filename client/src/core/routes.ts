@@ -90,7 +90,7 @@ const table = {
   'pages/inquiry-sheet/list/index': { title: '询价单', pullDownRefresh: true },
   'pages/inquiry-sheet/inquiry-details/index': { title: '询价单详情', titleBar: { buttons: [button('下载报价单', { width: 0 })] } },
   'pages/inquiry-sheet/download-inquiry/index': { title: '下载报价单' },
-  'pages/shipping/list/index': { title: '出货单', pullDownRefresh: true, titleBar: { buttons: [] } },
+  'pages/shipping/list/index': { title: '出货单', pullDownRefresh: true, titleBar: { buttons: [button('批量签收')] } },
   'pages/shipping/batch-sign/index': { title: '签收出货单', pullDownRefresh: true },
   'pages/shipping/order-details/index': { title: '出货单详情' },
   'pages/shipping/download-shipping-order/index': { title: '下载出货单' },

@@ -119,3 +119,105 @@ export function getContractTransitions(contractId: number, userId: number | unde
 export function transferContract(o: { ticketId: number | undefined; transitionId: number | string; userId: number | undefined }): Promise<ApiResponse<unknown>> {
   return api_request(`${TRADE}/contract/transferState`, { ...o, roleKey: BUYER, logForm: {} }, 'post')
 }
+
+/** The contract a shipping order belongs to, as the order carries it. */
+export interface DeliveryContract {
+  orderNo?: string
+  /** the supplier's account name, shown as the supplier's name */
+  bankOrganizationName?: string
+  deliveryMethod?: number
+  payMethod?: number
+  monthlyPayType?: number | string
+  whName?: string
+  whProvince?: string
+  whCity?: string
+  whDistrict?: string
+  whAddress?: string
+  contactName?: string
+  contactPhone?: string
+  secondPartyOrg?: PartyOrg | null
+}
+
+export interface DeliveryItem {
+  totalCount?: number
+  totalVolume?: number
+  /** cents */
+  totalPrice?: number
+  contractItemObj?: ContractItem | null
+}
+
+/** A shipping order; money in cents, times in epoch milliseconds. */
+export interface DeliveryOrder {
+  id?: number
+  orderNo?: string
+  status?: number
+  hasSigned?: boolean | number
+  workflowTicketId?: number
+  shipTime?: number
+  createTime?: number
+  signedTime?: number
+  licensePlateNumber?: string
+  driverName?: string
+  driverContactPhone?: string
+  items?: DeliveryItem[]
+  totalCount?: number
+  totalVolume?: number
+  totalPrice?: number
+  isPaid?: boolean | number
+  payAmount?: number
+  payProfs?: string[]
+  totalAfterSaleCount?: number
+  attachmentFileName?: string
+  attachmentFileSize?: number | string
+  attachmentFileUrl?: string
+  contractObj?: DeliveryContract | null
+}
+
+export interface SupportRecord {
+  id?: number
+  createTime?: number
+  attachments?: string[]
+}
+
+export interface DeliverySearch extends Side {
+  status: number | null
+  /** epoch ms of the first day's start; 0 for no bound */
+  shipTimeBegin: number
+  /** epoch ms of the last day's 23:59:59; 0 for no bound */
+  shipTimeEnd: number
+}
+
+export function searchDeliveryOrders(pageIndex: number, pageSize: number, body: DeliverySearch): Promise<ApiResponse<unknown>> {
+  const { orgId, userType, status, shipTimeBegin, shipTimeEnd } = body
+  return api_request(`${TRADE}/deliveryOrder/search?pageIndex=${pageIndex}&pageSize=${pageSize}`, { orgId, userType, status, firstPartyId: null, shipTimeBegin, shipTimeEnd }, 'post')
+}
+
+export function getDeliveryOrder(orderId: number | string): Promise<ApiResponse<unknown>> {
+  return api_request(`${TRADE}/deliveryOrder/get`, { orderId }, 'get')
+}
+
+export function getDeliveryTransitions(orderId: number | string, userId: number | undefined): Promise<ApiResponse<unknown>> {
+  return api_request(`${TRADE}/deliveryOrder/transitions`, { orderId, roleKey: BUYER, userId }, 'get')
+}
+
+/** Support records of both sides: the buyer's own account type and the supplier's (21). */
+export function searchDeliveryLogs(orderId: number, pageIndex: number, pageSize: number, userType: number | undefined): Promise<ApiResponse<unknown>> {
+  return api_request(`${TRADE}/deliveryOrder/searchLogs?orderId=${orderId}&pageIndex=${pageIndex}&pageSize=${pageSize}`, { flowTypeList: [userType, 21] }, 'post')
+}
+
+/** The fixed record a receipt leaves in the order's log. */
+const RECEIPT_LOG = { flowType: 0, flowTag: [], remark: '', attachType: '', attachments: [] }
+
+export interface ReceiptStep {
+  ticketId: number | undefined
+  transitionId: number | string
+}
+
+export function transferDelivery(step: ReceiptStep, o: { userId: number | undefined; smsCode: string }): Promise<ApiResponse<unknown>> {
+  return api_request(`${TRADE}/deliveryOrder/transferState`, { ...step, userId: o.userId, roleKey: BUYER, smsCode: o.smsCode, logForm: RECEIPT_LOG }, 'post')
+}
+
+/** One code signs every listed order, or none of them. */
+export function batchTransferDelivery(orders: ReceiptStep[], o: { userId: number | undefined; smsCode: string }): Promise<ApiResponse<unknown>> {
+  return api_request(`${TRADE}/deliveryOrder/batchTransferState`, { orders, userId: o.userId, roleKey: BUYER, smsCode: o.smsCode, logForm: RECEIPT_LOG }, 'post')
+}

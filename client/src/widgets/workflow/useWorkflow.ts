@@ -31,8 +31,8 @@ export function pickTransitions(data: unknown): Transition[] {
 export interface WorkflowOptions<D> {
   /** the transitions request of the document as it is now */
   loadTransitions: () => Promise<ApiResponse<unknown>>
-  /** the change-state request for one transition */
-  transfer: (t: Transition) => Promise<ApiResponse<unknown>>
+  /** the change-state request for one transition; without it the screen takes transitions itself (a sign popup) */
+  transfer?: (t: Transition) => Promise<ApiResponse<unknown>>
   /** loads the document again; resolves with it, or null when nothing came back */
   reload: () => Promise<D | null>
   /** the business card of the reloaded document, or null when it names no supplier owner */
@@ -76,7 +76,8 @@ export function useWorkflow<D>(options: WorkflowOptions<D>): Workflow<D> {
   }
 
   async function take(t: Transition): Promise<boolean> {
-    if (busy.value) return false
+    const transfer = options.transfer
+    if (busy.value || !transfer) return false
     busy.value = true
     try {
       const question = options.question?.(t) ?? null
@@ -88,7 +89,7 @@ export function useWorkflow<D>(options: WorkflowOptions<D>): Workflow<D> {
       try {
         let res: ApiResponse<unknown>
         try {
-          res = await options.transfer(t)
+          res = await transfer(t)
         } catch (e) {
           tellFailure({ kind: 'transport', message: transportMessage(e) })
           return false

@@ -1,0 +1,1 @@
+export { default as DocumentDownload } from './DocumentDownload.vue'
