@@ -279,6 +279,21 @@ browserSuite('app shell', (app) => {
     await onRoute(page, '/pages/user/account-security/edit-password')
   })
 
+  it('says when the company details cannot be loaded, and loads them on "重试"', async () => {
+    const page = await app.openApp()
+    await loginAs(page, 'demo_buyer')
+    let lost = true
+    await page.route('**/organization/orgDetail**', (route) => (lost ? route.abort('internetdisconnected') : route.continue()))
+    await page.goto(`${app.url}/#/pages/user/corporate-certification/index`)
+    const certification = topFrame(page)
+    const failed = certification.getByRole('alert')
+    await failed.getByText('网络连接失败，请检查网络').waitFor()
+    lost = false
+    await failed.getByRole('button', { name: '重试' }).tap()
+    await certification.getByText(company().fullName).first().waitFor()
+    await failed.waitFor({ state: 'detached' })
+  })
+
   it('logs out to the home tab with the login links; cancelling or a lost reply keeps the login', async () => {
     const page = await app.openApp()
     await loginAs(page, 'demo_buyer')

@@ -48,6 +48,18 @@ describe('ResourceState', () => {
     expect(e.text()).toContain('暂无数据')
   })
 
+  it('says there is nothing at once when the screen has nothing to load', () => {
+    const Screen = defineComponent({
+      setup() {
+        const r = useResource<unknown>({ request: fakeEndpoint(ok('合同')), initial: null })
+        return () => h(ResourceState, { resource: r, empty: true, emptyText: '暂无企业信息' }, () => h('p', { class: 'content' }))
+      },
+    })
+    const w = mount(Screen)
+    expect(w.text()).toContain('暂无企业信息')
+    expect(w.find('[role="status"]').exists()).toBe(false)
+  })
+
   it('keeps the content on show when a reload fails', async () => {
     const request = fakeEndpoint(ok('合同'), new Error('网络连接失败，请检查网络'))
     const Screen = defineComponent({
