@@ -13,7 +13,7 @@ import { prosodyAvailable, startProsody } from '../client/src/chat/im/prosody.te
 import { buildMessage, parseMessageBody } from '../client/src/chat/message/index.ts'
 import { XMPP_DOMAIN } from '../sandbox/src/modules/chat/index.ts'
 import { BUYER_USER_ID, supplierUserId } from '../sandbox/src/seed/ids.ts'
-import { startSandboxProcess } from './sandbox-process.ts'
+import { startSandboxProcess } from '../sandbox/src/process.testkit.ts'
 
 Object.assign(globalThis, { WebSocket })
 
@@ -52,7 +52,7 @@ interface Server {
 }
 
 async function sandboxServer(): Promise<Server> {
-  const sb = await startSandboxProcess([BUYER, SUPPLIER])
+  const sb = await startSandboxProcess({ imTokensOf: [BUYER, SUPPLIER] })
   return { name: 'sandbox', domain: XMPP_DOMAIN, service: sb.url.replace(/^http/, 'ws'), passwords: sb.imTokens, stop: sb.stop }
 }
 

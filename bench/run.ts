@@ -7,6 +7,7 @@ const benches: Record<string, () => Promise<{ main: (args?: string[]) => Promise
   'chat-throughput': () => import('./chat-throughput.ts'),
   'chat-screens': () => import('./chat-screens.ts'),
   'api-load': () => import('./api-load.ts'),
+  'crash-recovery': () => import('./crash-recovery.ts'),
 }
 
 async function run(names: string[]): Promise<void> {
