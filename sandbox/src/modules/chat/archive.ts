@@ -101,8 +101,8 @@ export class ChatStore {
     return (this.st.imToken!.get(uid) as { t: string } | undefined)?.t
   }
 
-  /** Archives a record; false when the sender already archived one with the same id. */
-  archive(from: number, to: number, checked: CheckedRecord, createdAt: number, read = false): boolean {
+  /** Archives a record (`text`: its JSON, when the caller has written it already); false when the sender already archived one with the same id. */
+  archive(from: number, to: number, checked: CheckedRecord, createdAt: number, read = false, text = JSON.stringify(checked.record)): boolean {
     const info = this.st.insert!.run({
       messageId: checked.messageId,
       from,
@@ -110,7 +110,7 @@ export class ChatStore {
       lo: Math.min(from, to),
       hi: Math.max(from, to),
       type: checked.type,
-      record: JSON.stringify(checked.record),
+      record: text,
       timeSend: checked.timeSend,
       createdAt,
       read: read ? 1 : 0,

@@ -100,12 +100,13 @@ export class ChatRouter {
     const verdict = body ? checkBody(textOf(body), fromUid, toUid) : ({ kind: 'plain' } as const)
     if (verdict.kind === 'refused') return { type: 'modify', condition: 'not-acceptable', text: verdict.reason }
     let children = stanza.children
+    let stamped = ''
     if (verdict.kind === 'record') {
       // The name and picture under which a message shows are the sender's own, whatever the record
       // claimed: a record under another supplier's name ("our account has changed") goes nowhere.
       const sender = this.store.user(fromUid)
       Object.assign(verdict.checked.record, { fromUserName: sender?.contactName ?? '', fromAvatar: sender?.contactAvatar ?? '' })
-      const stamped = JSON.stringify(verdict.checked.record)
+      stamped = JSON.stringify(verdict.checked.record)
       if (!this.quota.take(fromUid, Buffer.byteLength(stamped), this.now())) {
         return { type: 'wait', condition: 'resource-constraint', text: '今日发送的消息已达上限，请明天再试' }
       }
@@ -127,7 +128,7 @@ export class ChatRouter {
     if (queued !== null && !this.store.queueOffline(toUid, queued, now)) {
       return { type: 'wait', condition: 'resource-constraint', text: '对方离线消息已满，请稍后再发' }
     }
-    if (verdict.kind === 'record') this.store.archive(fromUid, toUid, verdict.checked, now)
+    if (verdict.kind === 'record') this.store.archive(fromUid, toUid, verdict.checked, now, false, stamped)
     if (targets.length > 0) {
       const text = serialize(out)
       for (const s of targets) s.deliver(text)

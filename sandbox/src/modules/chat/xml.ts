@@ -27,21 +27,39 @@ export interface ParseLimits {
 
 const DEFAULT_LIMITS: ParseLimits = { maxDepth: 16, maxAttributes: 32 }
 
-/**
- * Parses one WebSocket frame: exactly one element, namespaces resolved. DOCTYPEs, processing
- * instructions and comments are refused (no entity tricks), as are deep or attribute-heavy trees.
- */
-export function parseFrame(text: string, limits: ParseLimits = DEFAULT_LIMITS): XmlElement {
-  const parser = new SaxesParser({ xmlns: true, position: false })
-  const stack: XmlElement[] = []
-  let root: XmlElement | null = null
-  const restricted = (what: string) => () => {
-    throw new XmlRefusal('restricted-xml', `${what} not allowed`)
-  }
-  parser.on('doctype', restricted('DOCTYPE'))
-  parser.on('processinginstruction', restricted('processing instruction'))
-  parser.on('comment', restricted('comment'))
-  parser.on('opentag', (tag) => {
+/** What one parse collects; the parser's handlers write into the parse under way. */
+interface Parse {
+  limits: ParseLimits
+  stack: XmlElement[]
+  root: XmlElement | null
+}
+
+let current: Parse | null = null
+let shared: SaxesParser<{ xmlns: true; position: false }> | null = null
+
+const restricted = (what: string) => () => {
+  throw new XmlRefusal('restricted-xml', `${what} not allowed`)
+}
+
+function addText(t: string): void {
+  const parent = current!.stack[current!.stack.length - 1]
+  if (!parent) return // whitespace around the root; anything else is refused by the parser
+  const last = parent.children[parent.children.length - 1]
+  if (typeof last === 'string') parent.children[parent.children.length - 1] = last + t
+  else parent.children.push(t)
+}
+
+// One parser for every frame: building one per frame was most of the garbage a chat message made,
+// and collecting it showed in the chat's tail latency. A parse that throws leaves the parser
+// mid-document, so it is dropped and the next frame gets a new one.
+function parser(): SaxesParser<{ xmlns: true; position: false }> {
+  if (shared) return shared
+  const p = new SaxesParser({ xmlns: true, position: false })
+  p.on('doctype', restricted('DOCTYPE'))
+  p.on('processinginstruction', restricted('processing instruction'))
+  p.on('comment', restricted('comment'))
+  p.on('opentag', (tag) => {
+    const { stack, limits } = current!
     if (stack.length >= limits.maxDepth) throw new XmlRefusal('policy-violation', 'element nesting too deep')
     const names = Object.keys(tag.attributes)
     if (names.length > limits.maxAttributes) throw new XmlRefusal('policy-violation', 'too many attributes')
@@ -50,29 +68,35 @@ export function parseFrame(text: string, limits: ParseLimits = DEFAULT_LIMITS): 
     const el: XmlElement = { name: tag.name, uri: tag.uri, local: tag.local, attrs, children: [] }
     const parent = stack[stack.length - 1]
     if (parent) parent.children.push(el)
-    else root = el
+    else current!.root = el
     stack.push(el)
   })
-  parser.on('closetag', () => {
-    stack.pop()
+  p.on('closetag', () => {
+    current!.stack.pop()
   })
-  const addText = (t: string) => {
-    const parent = stack[stack.length - 1]
-    if (!parent) return // whitespace around the root; anything else is refused by the parser
-    const last = parent.children[parent.children.length - 1]
-    if (typeof last === 'string') parent.children[parent.children.length - 1] = last + t
-    else parent.children.push(t)
-  }
-  parser.on('text', addText)
-  parser.on('cdata', addText)
+  p.on('text', addText)
+  p.on('cdata', addText)
+  return (shared = p)
+}
+
+/**
+ * Parses one WebSocket frame: exactly one element, namespaces resolved. DOCTYPEs, processing
+ * instructions and comments are refused (no entity tricks), as are deep or attribute-heavy trees.
+ */
+export function parseFrame(text: string, limits: ParseLimits = DEFAULT_LIMITS): XmlElement {
+  const parse: Parse = { limits, stack: [], root: null }
+  current = parse
   try {
-    parser.write(text).close()
+    parser().write(text).close()
   } catch (e) {
+    shared = null
     if (e instanceof XmlRefusal) throw e
     throw new XmlRefusal('bad-format', e instanceof Error ? e.message : 'not well-formed')
+  } finally {
+    current = null
   }
-  if (!root) throw new XmlRefusal('bad-format', 'no element')
-  return root
+  if (!parse.root) throw new XmlRefusal('bad-format', 'no element')
+  return parse.root
 }
 
 const TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' }
