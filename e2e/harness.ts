@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { createSandbox, type Sandbox } from '../sandbox/src/server.ts'
 import { DEMO_PASSWORD } from '../sandbox/src/seed/ids.ts'
@@ -95,6 +95,7 @@ export function browserSuite(name: string, fn: (app: AppHarness) => void, option
   let browser: Browser
   let context: BrowserContext | undefined
   const pageErrors: string[] = []
+  const policyViolations: string[] = []
 
   const app: AppHarness = {
     get url() {
@@ -111,6 +112,10 @@ export function browserSuite(name: string, fn: (app: AppHarness) => void, option
     async openApp(hashPath = '') {
       const page = await app.context.newPage()
       page.on('pageerror', (e) => pageErrors.push(e.message))
+      // the app runs under the sandbox's content policy: anything it refuses is a fault of the app or the policy
+      page.on('console', (m) => {
+        if (m.type() === 'error' && m.text().includes('Content Security Policy')) policyViolations.push(m.text())
+      })
       const hash = hashPath.replace(/^#/, '')
       await page.goto(`${sandbox.url}/${hash ? `#${hash.startsWith('/') ? '' : '/'}${hash}` : ''}`)
       await page.locator('.rt-page').first().waitFor()
@@ -181,6 +186,8 @@ export function browserSuite(name: string, fn: (app: AppHarness) => void, option
       }
       await context?.close()
       context = undefined
+      const refused = policyViolations.splice(0)
+      expect(refused, 'content policy violations').toEqual([])
     })
 
     fn(app)

@@ -9,6 +9,8 @@ export interface SandboxConfig {
   sandboxMode: boolean
   /** Keeps /__sandbox/sms on when listening beyond loopback (it still answers this machine only). */
   smsEndpointExposed: boolean
+  /** Further host names the app may be opened with (a tunnel, a name in the local DNS), besides this machine's addresses. */
+  publicHosts: string[]
   /** Simulated suppliers answer chats and inquiry sheets. */
   sim: boolean
   reset: boolean
@@ -21,7 +23,7 @@ export interface SandboxConfig {
   tokenLifetimeMs: number
 }
 
-/** Settings of `npm start`: PORT, HOST, SANDBOX_DATA, SANDBOX_MODE, SANDBOX_SIM, SANDBOX_APP_DIR, OSS_*, TOKEN_LIFETIME_MS. */
+/** Settings of `npm start`: PORT, HOST, SANDBOX_DATA, SANDBOX_MODE, SANDBOX_SMS_ENDPOINT, SANDBOX_HOSTS, SANDBOX_SIM, SANDBOX_APP_DIR, OSS_*, TOKEN_LIFETIME_MS. */
 export function configFromEnv(argv: string[], env: NodeJS.ProcessEnv): SandboxConfig {
   return {
     port: integerSetting(env, 'PORT', 8080, 0, 65535),
@@ -29,6 +31,7 @@ export function configFromEnv(argv: string[], env: NodeJS.ProcessEnv): SandboxCo
     dataDir: path.resolve(env.SANDBOX_DATA || '.sandbox'),
     sandboxMode: env.SANDBOX_MODE !== 'off',
     smsEndpointExposed: env.SANDBOX_SMS_ENDPOINT === 'on',
+    publicHosts: (env.SANDBOX_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
     sim: env.SANDBOX_SIM !== 'off',
     reset: argv.includes('--reset'),
     appDir: path.resolve(env.SANDBOX_APP_DIR || 'dist'),

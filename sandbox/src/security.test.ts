@@ -1,6 +1,9 @@
 // Attacks from outside on accounts and codes, each tried against the sandbox: account takeover through the
 // development SMS endpoint, guessing codes and passwords, probing names, stalling logins, reading another's papers.
 import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { InjectOptions } from 'fastify'
 import { md5Hex } from './auth.ts'
@@ -200,5 +203,56 @@ describe("a buyer's registration papers", () => {
       expect((await s.get(new URL(url, 'http://127.0.0.1').pathname)).status).toBe(200)
     }
     for (const guess of ['/oss/seed/org/2/licence-1.png', '/oss/seed/org/2/licence-2.png']) expect((await s.get(guess)).status).toBe(404)
+  })
+})
+
+describe('the Host header', () => {
+  let s: Awaited<ReturnType<typeof sandbox>>
+  beforeAll(async () => {
+    s = await sandbox({ modules: ACCOUNTS_ONLY, port: 8080, publicHosts: ['shop.example'] })
+  })
+  const settingsFor = async (host: string) => (await s.call({ method: 'GET', url: '/settings.json', headers: { host } })).body
+  const policyHostFor = async (host: string) =>
+    (await s.call({ method: 'POST', url: `${BASE}/oss/policy`, payload: { dir: 'common/avatar/' }, headers: { host } })).body.data.host
+
+  it.each(['evil.example', 'evil.example:8080', '127.0.0.1.evil.example', 'evil.example/x'])(
+    'never puts a stranger (%s) into the app\'s addresses',
+    async (host) => {
+      expect(await settingsFor(host)).toMatchObject({ request_url: 'http://127.0.0.1:8080', uploadImageUrl: 'http://127.0.0.1:8080/oss/' })
+      expect(await policyHostFor(host)).toBe('http://127.0.0.1:8080/oss/')
+    },
+  )
+
+  it.each([
+    ['localhost:5173', 'http://localhost:5173'],
+    ['[::1]:8080', 'http://[::1]:8080'],
+    ['shop.example', 'http://shop.example'],
+  ])('keeps a name of this machine or a configured one (%s)', async (host, origin) => {
+    expect((await settingsFor(host)).request_url).toBe(origin)
+    expect(await policyHostFor(host)).toBe(`${origin}/oss/`)
+  })
+})
+
+describe('the app page', () => {
+  it('carries a content policy for its own origin, its start script and the chat socket, and refuses framing by other sites', async () => {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sandbox-app-'))
+    const start = 'window.started = true'
+    fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><html><head><script>${start}</script><script type="module" src="./assets/entry.js"></script></head><body></body></html>`)
+    try {
+      const s = await sandbox({ modules: ACCOUNTS_ONLY, port: 8080, appDir })
+      const page = await s.call({ method: 'GET', url: '/', headers: { host: 'evil.example' } })
+      expect(page.status).toBe(200)
+      const policy = String(page.headers['content-security-policy'])
+      const directive = (name: string) => policy.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))
+      expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'")
+      expect(directive('script-src')).toBe(`script-src 'self' 'sha256-${crypto.createHash('sha256').update(start).digest('base64')}'`)
+      expect(directive('connect-src')).toContain('ws://127.0.0.1:8080')
+      expect(directive('object-src')).toBe("object-src 'none'")
+      expect(policy).not.toContain('upgrade-insecure-requests')
+      expect(page.headers['x-frame-options']).toBe('SAMEORIGIN')
+      expect(page.headers['x-content-type-options']).toBe('nosniff')
+    } finally {
+      fs.rmSync(appDir, { recursive: true, force: true })
+    }
   })
 })

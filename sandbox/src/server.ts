@@ -10,6 +10,8 @@ import { fail, Refusal } from './http.ts'
 import { modules as allModules } from './modules/index.ts'
 import { serveApp } from './appFiles.ts'
 import { TooManyRequests } from './scopes.ts'
+import { publicOrigin } from './origin.ts'
+import { securityHeaders } from './headers.ts'
 
 /** A sandbox built and ready but not listening: tests call it with `app.inject()`. */
 export interface BuiltSandbox {
@@ -53,6 +55,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<BuiltS
     dataDir: '',
     sandboxMode: true,
     smsEndpointExposed: false,
+    publicHosts: [],
     sim: false,
     reset: false,
     appDir: null,
@@ -83,10 +86,11 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<BuiltS
     ctx.log(`sandbox: ${err instanceof Error ? err.stack : String(err)}`)
     return reply.code(500).send(fail('服务器内部错误'))
   })
+  await securityHeaders(app, config)
   app.get('/settings.json', async (req, reply) => {
     // revalidated on every start, so a changed deployment is picked up at once
     reply.header('cache-control', 'no-cache')
-    return appSettings(`${req.protocol}://${req.headers.host ?? `${config.host}:${config.port}`}`)
+    return appSettings(publicOrigin(req, config))
   })
   // Each area is a plugin of its own: its hooks and plugins stay inside it.
   for (const m of modules) await app.register(async (area) => m.routes(area, ctx))
@@ -112,6 +116,8 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<BuiltS
       await app.listen({ port: config.port, host: config.host })
       const address = app.server.address()
       const port = typeof address === 'object' && address ? address.port : config.port
+      // The port asked for may have been 0: from now on the settings name the one bound.
+      config.port = port
       const url = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${port}`
       started = true
       for (const m of modules) await m.start?.(app, ctx)

@@ -46,13 +46,22 @@ afterAll(async () => {
 
 describe('basic/config', () => {
   it.each([
-    ['192.168.1.20:5173', '192.168.1.20', 5173],
+    ['127.0.0.1:5173', '127.0.0.1', 5173],
     ['localhost', 'localhost', 80],
     ['[::1]:8080', '[::1]', 8080],
   ])('points the chat client at the address the page was opened with (%s)', async (host, ip, port) => {
     const res = await cs.sb.app.inject({ url: `${BASE}/basic/config`, headers: { host, authorization: cs.login(BUYER_USER_ID) } })
     expect(res.json().data).toEqual({ xmppDomain: 'brivane.im', xmppIpAddr: ip, xmppWebSocketPort: port })
   })
+
+  it.each(['evil.example', '192.168.1.20:5173', 'evil.example@127.0.0.1'])(
+    'points it at the address the sandbox listens on when the Host header (%s) does not name this machine',
+    async (host) => {
+      const res = await cs.sb.app.inject({ url: `${BASE}/basic/config`, headers: { host } })
+      const port = Number(new URL(cs.sb.url).port)
+      expect(res.json().data).toEqual({ xmppDomain: 'brivane.im', xmppIpAddr: '127.0.0.1', xmppWebSocketPort: port })
+    },
+  )
 
   it('answers without a login, since the app asks for it before it stores the token', async () => {
     const res = await cs.sb.app.inject({ url: `${BASE}/basic/config`, headers: { host: '127.0.0.1:8080' } })

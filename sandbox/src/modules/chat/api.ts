@@ -1,6 +1,8 @@
 // The chat area's HTTP operations: conversation lists, history, friends and chat settings.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../../module.ts'
+import type { SandboxConfig } from '../../config.ts'
+import { publicOrigin } from '../../origin.ts'
 import { callerOf } from '../../auth.ts'
 import { ok, pagedOk, paging, Refusal } from '../../http.ts'
 import { BASE_API, loginRoutes, openRoutes } from '../../scopes.ts'
@@ -13,21 +15,10 @@ const pagingQuery = {
   properties: { pageIndex: { type: 'integer', minimum: 1 }, pageSize: { type: 'integer', minimum: 1, maximum: 200 } },
 } as const
 
-/**
- * Where the app reaches the chat server: the host and port the page itself was opened with, since
- * the chat server shares the HTTP port.
- */
-function chatAddress(req: FastifyRequest, listenPort: number): { host: string; port: number } {
-  const host = req.headers.host
-  if (host) {
-    try {
-      const url = new URL(`http://${host}`)
-      if (url.hostname) return { host: url.hostname, port: url.port ? Number(url.port) : req.protocol === 'https' ? 443 : 80 }
-    } catch {
-      // an unusable Host header: fall back to the address the server listens on
-    }
-  }
-  return { host: '127.0.0.1', port: listenPort }
+/** Where the app reaches the chat server: the sandbox's own public address, since the chat server shares the HTTP port. */
+function chatAddress(req: FastifyRequest, config: SandboxConfig): { host: string; port: number } {
+  const url = new URL(publicOrigin(req, config))
+  return { host: url.hostname, port: url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80 }
 }
 
 export async function chatRoutes(app: FastifyInstance, ctx: SandboxContext, store: ChatStore, domain: string): Promise<void> {
@@ -42,8 +33,7 @@ export async function chatRoutes(app: FastifyInstance, ctx: SandboxContext, stor
   await openRoutes(app, BASE_API, (api) => {
     // Open without a login: the app asks for it while logging in, before the token is stored.
     api.get('/basic/config', async (req) => {
-      const address = app.server.address()
-      const { host, port } = chatAddress(req, typeof address === 'object' && address ? address.port : ctx.config.port)
+      const { host, port } = chatAddress(req, ctx.config)
       return ok({ xmppDomain: domain, xmppIpAddr: host, xmppWebSocketPort: port })
     })
   })

@@ -5,6 +5,7 @@ import type { SandboxContext } from '../../module.ts'
 import { ok, refuse403, Refusal } from '../../http.ts'
 import { callerForToken, tokenOf } from '../../auth.ts'
 import { BASE_API, openRoutes } from '../../scopes.ts'
+import { publicOrigin } from '../../origin.ts'
 import { uploadPrefixes } from '../accounts/users.ts'
 import { getObject, isSafeKey, objectExists, putObject, OBJECT_URL_PREFIX } from './objects.ts'
 import { isPicture, parseProcess, variantStore } from './variants.ts'
@@ -70,7 +71,7 @@ export async function storageRoutes(app: FastifyInstance, ctx: SandboxContext): 
           if (!caller) return refuse403(reply)
           if (!uploadPrefixes(caller.userId).includes(dir)) throw new Refusal('无权上传到该目录')
         }
-        const host = `${req.protocol}://${req.headers.host ?? `${ctx.config.host}:${ctx.config.port}`}${OBJECT_URL_PREFIX}`
+        const host = `${publicOrigin(req, ctx.config)}${OBJECT_URL_PREFIX}`
         return ok({ host, ...issuePolicy(ctx.config, dir, ctx.now()) })
       },
     )
@@ -104,7 +105,7 @@ export async function storageRoutes(app: FastifyInstance, ctx: SandboxContext): 
       const status = fields.success_action_status
       if (status === '200') return reply.code(200).send('')
       if (status === '201') {
-        const location = `${req.protocol}://${req.headers.host ?? ''}${OBJECT_URL_PREFIX}${encodeURI(key)}`
+        const location = `${publicOrigin(req, ctx.config)}${OBJECT_URL_PREFIX}${encodeURI(key)}`
         return reply
           .code(201)
           .type('application/xml')
