@@ -1,7 +1,7 @@
 // The app entry: routes into the runtime, the stores, the login guard, then the start page.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { afterStartup, configureRuntime, getLaunchOptions, preloadPage, registerServiceWorker, RuntimeRoot, startRuntime } from '@/runtime'
+import { afterStartup, configureRuntime, getLaunchOptions, preloadPage, registerServiceWorker, RuntimeRoot, startRuntime, whenPageLoaded } from '@/runtime'
 import { launch } from '@/core/app'
 import { appWindow, HOME_ROUTE, tabBar } from '@/core/routes'
 import { loadSettings } from '@/core/settings'
@@ -14,7 +14,8 @@ async function start(): Promise<void> {
   void preloadPage(`/${getLaunchOptions().route}`).catch(() => undefined)
   const app = createApp(RuntimeRoot)
   app.use(createPinia())
-  installImDriver(lazyImDriver(() => import('@/chat/im/driver').then((m) => m.createImDriver())))
+  // the chat's code waits for the first screen and its pictures, then loads on first use
+  installImDriver(lazyImDriver(() => whenPageLoaded().then(() => import('@/chat/im/driver').then((m) => m.createImDriver()))))
   app.mount('#app')
   await loadSettings()
   launch()

@@ -3,6 +3,12 @@
 // pictures to start, then an idle slot.
 const SETTLE_MS = 1500
 
+/** Resolves once the page and what it shows at first (its pictures included) have loaded. */
+export function whenPageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve()
+  return new Promise((resolve) => addEventListener('load', () => resolve(), { once: true }))
+}
+
 export function afterStartup(fn: () => void): void {
   const idle = (cb: () => void) =>
     globalThis.requestIdleCallback ? globalThis.requestIdleCallback(cb, { timeout: 5000 }) : setTimeout(cb, 1000)
