@@ -67,7 +67,8 @@ export default defineConfig({
     vue(),
     versionFile(),
     startScript(fileURLToPath(new URL('./client/src/boot.ts', import.meta.url)), alias),
-    preloadStartScreen('/client/src/catalogue/home/index.vue'),
+    // the home, and the consent dialog over it at a first start (from the cache at later ones)
+    preloadStartScreen(['/client/src/catalogue/home/index.vue', '/client/src/core/app/ConsentDialog.vue']),
     appShellWorker(),
     precompress(),
   ],

@@ -36,12 +36,10 @@ export function startScript(entry: string, alias: Record<string, string>): Plugi
   }
 }
 
-/** The chunk of the module whose id ends with `screen`, the chunks it imports and their styles. */
-function startChunks(ctx: IndexHtmlTransformContext, screen: string): { scripts: string[]; styles: string[] } {
+/** The chunks of the modules whose ids end with one of `modules`, the chunks they import and their styles. */
+function startChunks(ctx: IndexHtmlTransformContext, modules: string[]): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(ctx.bundle ?? {}).filter((o): o is Rollup.OutputChunk => o.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
-  const root = chunks.find((c) => c.facadeModuleId?.endsWith(screen))
-  if (!root) throw new Error(`no chunk for the start screen ${screen}`)
   const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('.html'))
   const inEntry = new Set(entry ? [entry.fileName, ...entry.imports] : [])
   const scripts: string[] = []
@@ -55,19 +53,23 @@ function startChunks(ctx: IndexHtmlTransformContext, screen: string): { scripts:
       if (next) visit(next)
     }
   }
-  visit(root)
+  for (const module of modules) {
+    const root = chunks.find((c) => c.facadeModuleId?.endsWith(module))
+    if (!root) throw new Error(`no chunk for ${module}, which the start preloads`)
+    visit(root)
+  }
   return { scripts, styles: [...styles] }
 }
 
-/** Preloads the code and styles of the screen the app opens on. */
-export function preloadStartScreen(screen: string): Plugin {
+/** Preloads the code and styles of the modules a start needs: the screen the app opens on, and what covers it. */
+export function preloadStartScreen(modules: string[]): Plugin {
   return {
     name: 'brivane-preload-start-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: (_html, ctx) => {
-        const { scripts, styles } = startChunks(ctx, screen)
+        const { scripts, styles } = startChunks(ctx, modules)
         return [
           ...styles.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
           ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),

@@ -107,6 +107,8 @@ describe('rpx', () => {
     [1920, 750, 960],
   ])('at %i px wide, %i rpx is %i px', (width, value, px) => {
     vi.stubGlobal('innerWidth', width)
+    // the width is read again after the window changes size
+    dispatchEvent(new Event('resize'))
     expect(rpx(value)).toBe(px)
   })
 })
