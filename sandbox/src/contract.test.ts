@@ -89,11 +89,14 @@ const USER = `userData.userId:int userData.userType=20 userData.telephone:mobile
   org.fullName:text org.contactName:text org.contactAvatar:url mySpace.map.after_sale.dir:text mySpace.map.im_image.dir:text
   mySpace.map.im_voice.dir:text token.accessToken:text`
 const CONTACT = 'contactAvatar:url contactName:text contactRole:text contactPhone:mobile ownerUid:int'
-const STORE_SUMMARY = `id:int name:text poster:url? mainProducts[]:text hostProducts[].headPhotos[]:url ${at('simpleOrg', CONTACT)}`
+/** a supplier may have no contact person: its stores come without `simpleOrg` */
+const MAYBE_CONTACT = words(CONTACT).map((w) => `${w}?`).join(' ')
+const STORE_SUMMARY = `id:int name:text poster:url? mainProducts[]:text hostProducts[].headPhotos[]:url ${at('simpleOrg', MAYBE_CONTACT)}`
 const STORE = `id:int orgId:int name:text logo:url intro:text banners[]:url setUpTime:shown buildingArea:shown patentAmount:int
   mainProducts[]:text majorCustomers:text wareHouseList[].name:text articles[].title:text articles[].content:text articles[].video:url?
   articles[].albums[]:url storeCateList[].id:int storeCateList[].name:text ${at('simpleOrg', CONTACT)}`
-const PRODUCT = `id:int name:text storeName:text headPhotos[]:url sizeLength:int sizeWidth:int specList[].id:int specList[].thickness:num
+/** a board cut to order has no size */
+const PRODUCT = `id:int name:text storeName:text headPhotos[]:url sizeLength:int? sizeWidth:int? specList[].id:int specList[].thickness:num
   coreMaterial[]:text layoutEffect[]:text epGradeDictList[].id:int epGradeDictList[].label:text qaGradeDictList[].id:int
   qaGradeDictList[].label:text`
 const CATEGORY_ROWS = 'data[].id:int data[].name:text data[].level==1|2'

@@ -120,6 +120,15 @@ export function cachedAsset(key: string, make: () => Buffer): Buffer {
   return remember(key, made)
 }
 
+/** As cachedAsset, for files that take a while to make (drawings rendered by sharp). */
+export async function cachedAssetAsync(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+  const hit = cache.get(key) ?? readCached(key)
+  if (hit) return remember(key, hit)
+  const made = await make()
+  writeCached(key, made)
+  return remember(key, made)
+}
+
 /** The picture as raw RGB rows (3 bytes a pixel), for the PNG encoder and the seed video. */
 export function renderPicture(width: number, height: number, label: string, colour: string | undefined, seed: string): Uint8ClampedArray {
   const [r0, g0, b0] = parseColour(colour, label)
@@ -161,7 +170,8 @@ function readCached(key: string): Buffer | undefined {
   try {
     const body = fs.readFileSync(cacheFile(key))
     // A torn or foreign file is made again.
-    return body.length > 8 && (body.subarray(0, 8).equals(PNG_SIGNATURE) || body.subarray(4, 8).toString('latin1') === 'ftyp') ? body : undefined
+    const known = body.subarray(0, 8).equals(PNG_SIGNATURE) || body.subarray(4, 8).toString('latin1') === 'ftyp' || (body[0] === 0xff && body[1] === 0xd8)
+    return body.length > 8 && known ? body : undefined
   } catch {
     return undefined
   }

@@ -1,6 +1,6 @@
 import { hashDigest, md5Hex, randomToken, USER_TYPE_BUYER, USER_TYPE_SUPPLIER } from '../../auth.ts'
 import type { SandboxContext } from '../../module.ts'
-import { makePicture } from '../../seed/pictures.ts'
+import { draw } from '../../seed/drawings.ts'
 import { putObject } from '../storage/objects.ts'
 import { BUYER2_ORG_ID, BUYER2_USER_ID, BUYER_ORG_ID, BUYER_USER_ID, DEMO_ACCOUNTS, DEMO_PASSWORD } from '../../seed/ids.ts'
 import { SUPPLIERS } from './suppliers.ts'
@@ -75,6 +75,9 @@ export async function seedAccounts(ctx: SandboxContext): Promise<void> {
   const now = ctx.now()
   const passwordHash = await demoPasswordHash()
   const orgs: OrgSeed[] = [...BUYERS, ...SUPPLIERS.map((s) => ({ ...s, kind: 'supplier' as const }))]
+  // the company's first character on its colour, as the phone shows a contact without a photo
+  const avatars = await Promise.all(orgs.map((o) => draw({ kind: 'mark', size: 120, colour: o.colour, text: [...o.name][0], round: true })))
+  const licence = await draw({ kind: 'certificate', width: 480, height: 340, colour: '#b99a5b', title: '营业执照' })
   const insertOrg = ctx.db.prepare(
     `INSERT INTO orgs (id, kind, name, full_name, contact_name, contact_position, contact_phone, contact_avatar, owner_uid,
        licence_pics, address, org_social_no, legal_person, fax, province, city, district, created_at)
@@ -86,27 +89,15 @@ export async function seedAccounts(ctx: SandboxContext): Promise<void> {
   )
   const setOwner = ctx.db.prepare('UPDATE orgs SET owner_uid = ? WHERE id = ?')
   ctx.db.transaction(() => {
-    for (const o of orgs) {
-      const avatar = putObject(
-        ctx,
-        `seed/org/${o.id}/avatar.png`,
-        makePicture({ width: 120, height: 120, label: initials(o.id), colour: o.colour }),
-        'image/png',
-      )
+    orgs.forEach((o, k) => {
+      const avatar = putObject(ctx, `seed/org/${o.id}/avatar.png`, avatars[k], 'image/png')
       // Registration papers are not public: their addresses carry 128 random bits, so they cannot be walked.
-      const licences = [1, 2].map((n) =>
-        putObject(
-          ctx,
-          `seed/org/${o.id}/licence-${randomToken(16)}.png`,
-          makePicture({ width: 480, height: 340, label: `LICENCE ${n}`, colour: '#b99a5b' }),
-          'image/png',
-        ),
-      )
+      const licences = [1, 2].map(() => putObject(ctx, `seed/org/${o.id}/licence-${randomToken(16)}.jpg`, licence, 'image/jpeg'))
       insertOrg.run(
         o.id, o.kind, o.name, o.fullName, o.contactName, o.contactPosition, o.contactPhone, avatar,
         JSON.stringify(licences), o.address, o.orgSocialNo, o.legalPerson, o.fax, o.province, o.city, o.district, now,
       )
-    }
+    })
     for (const a of DEMO_ACCOUNTS) {
       const org = orgs.find((o) => o.id === a.orgId)
       insertUser.run(
@@ -116,9 +107,4 @@ export async function seedAccounts(ctx: SandboxContext): Promise<void> {
       if (org?.ownerUid === a.userId) setOwner.run(a.userId, a.orgId)
     }
   })()
-}
-
-/** Short Latin initials for avatar pictures, which cannot draw Chinese. */
-function initials(orgId: number): string {
-  return orgId < 100 ? `B${orgId}` : `S${orgId - 100}`
 }

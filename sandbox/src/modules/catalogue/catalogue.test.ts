@@ -20,7 +20,7 @@ describe('home tab', () => {
     expect(ads.length).toBeGreaterThanOrEqual(4)
     for (const ad of ads) {
       const res = await fetch(sb.url + ad.poster)
-      expect(res.headers.get('content-type')).toBe('image/png')
+      expect(res.headers.get('content-type')).toBe('image/jpeg')
       expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(1000)
       if ('jumpUrl' in ad) expect(ad.jumpUrl).toMatch(/^\/pages\/[a-z-]+\/[a-z-]+\/index(\?|$)/)
     }
@@ -44,7 +44,9 @@ describe('home tab', () => {
     expect(s.hostProducts[0].headPhotos.length).toBeGreaterThan(0)
     expect(s.simpleOrg).toMatchObject({ contactName: '陈立群', contactPhone: '13900000001', ownerUid: 20001 })
     const all = await sb.post(`${TRADE}/store/search?pageIndex=1&pageSize=10`, { isRecommend: null, keyword: null })
-    expect(all.body.data).toHaveLength(8)
+    expect(all.body.data).toHaveLength(9)
+    // a supplier without a contact person: its store carries no simpleOrg
+    expect(all.body.data.filter((store: { simpleOrg?: unknown }) => !store.simpleOrg).map((store: { name: string }) => store.name)).toEqual(['松林板材经营部'])
   })
 
   it.each([
@@ -128,8 +130,11 @@ describe('shop', () => {
 describe('products', () => {
   it('has a few hundred products with every summary field', async () => {
     const r = await search({ id: null, keyword: null, storeId: 0, storeCateId: 0 }, 1, 200)
-    expect(r.body.totalPages).toBe(Math.ceil((8 * PRODUCTS_PER_STORE) / 200))
-    for (const p of r.body.data) {
+    expect(r.body.totalPages).toBe(Math.ceil((9 * PRODUCTS_PER_STORE) / 200))
+    const all = [...r.body.data, ...(await search({ storeId: 0 }, 2, 200)).body.data]
+    // one board is cut to order and has no size
+    expect(all.filter((p) => p.sizeLength === null && p.sizeWidth === null)).toHaveLength(1)
+    for (const p of r.body.data.filter((p: { sizeLength: number | null }) => p.sizeLength !== null)) {
       expect(p.headPhotos.length).toBeGreaterThan(0)
       expect(p.sizeLength).toBeGreaterThan(p.sizeWidth)
       expect(p.specList.length).toBeGreaterThan(0)

@@ -1,7 +1,8 @@
-/** Texts of the seeded catalogue: stores of the eight suppliers, the platform's categories and dictionaries. */
+/** Texts of the seeded catalogue: stores of the suppliers, the platform's categories and dictionaries. */
+import type { Core } from '../../seed/drawings.ts'
 
 export interface StoreSeed {
-  /** Latin initials drawn on the store's pictures. */
+  /** Short Latin initials: picture keys and seeds. */
   code: string
   name: string
   intro: string
@@ -16,7 +17,14 @@ export interface StoreSeed {
   lines: string[]
   /** What sets the factory apart, for its articles. */
   strength: string
+  /** the brand's promise, on its first banner */
+  slogan: string
   recommended: boolean
+  /** a supplier known to the catalogue only, without a contact person (no `simpleOrg`); its colour */
+  org?: { name: string; fullName: string; address: string }
+  colour?: string
+  /** its first product is cut to order and has no size */
+  cutToSize?: boolean
 }
 
 export const STORES: StoreSeed[] = [
@@ -36,6 +44,7 @@ export const STORES: StoreSeed[] = [
     ],
     lines: ['多层实木板', '生态板', '阻燃板', '防潮板'],
     strength: '自有12条全自动热压生产线和恒温恒湿养生仓，单板全部经过二次挑选与精准涂胶',
+    slogan: '好芯材 真环保',
     recommended: true,
   },
   {
@@ -54,6 +63,7 @@ export const STORES: StoreSeed[] = [
     ],
     lines: ['胶合板', '多层实木板', '细木工板'],
     strength: '拥有完整的旋切、干燥、组坯与砂光工序，原木就近采购，交期稳定在7天以内',
+    slogan: '源头工厂 稳定交期',
     recommended: true,
   },
   {
@@ -69,6 +79,7 @@ export const STORES: StoreSeed[] = [
     warehouses: [['西南运输中心（贵港）', '广西壮族自治区', '贵港市', '港南区', '木业产业园兴港大道9号']],
     lines: ['颗粒板', '多层实木板', '三聚氰胺饰面板'],
     strength: '引进德国连续平压线，颗粒板密度均匀、握钉力强，表面平整适合各类贴面',
+    slogan: '桉木芯材 握钉力强',
     recommended: true,
   },
   {
@@ -87,6 +98,7 @@ export const STORES: StoreSeed[] = [
     ],
     lines: ['OSB欧松板', '颗粒板', '纤维板'],
     strength: '全系产品通过ENF级检测，设有独立的环保检测实验室，每批次出厂前抽检',
+    slogan: '无醛添加 ENF级',
     recommended: true,
   },
   {
@@ -102,6 +114,7 @@ export const STORES: StoreSeed[] = [
     warehouses: [['华南运输中心（佛山）', '广东省', '佛山市', '南海区', '九江镇沙头工业大道32号']],
     lines: ['PET饰面板', '三聚氰胺饰面板', '木皮饰面板'],
     strength: '配备高光PET覆膜线和短周期贴面压机，花色打样最快48小时完成',
+    slogan: '三百花色 小单可订',
     recommended: true,
   },
   {
@@ -117,6 +130,7 @@ export const STORES: StoreSeed[] = [
     warehouses: [['东北运输中心（牡丹江）', '黑龙江省', '牡丹江市', '东宁市', '绥阳镇林业产业园1号']],
     lines: ['细木工板', '多层实木板', '胶合板'],
     strength: '拥有自有林场与烘干窑，木材含水率控制在8%至12%之间',
+    slogan: '长白山好木材',
     recommended: false,
   },
   {
@@ -135,6 +149,7 @@ export const STORES: StoreSeed[] = [
     ],
     lines: ['防潮板', '阻燃板', '生态板'],
     strength: '阻燃板达到B1级难燃标准，防潮板吸水厚度膨胀率远低于国家标准',
+    slogan: '防潮阻燃 功能专家',
     recommended: false,
   },
   {
@@ -150,7 +165,27 @@ export const STORES: StoreSeed[] = [
     warehouses: [['西南运输中心（成都）', '四川省', '成都市', '新津区', '五津街道工业园区希望路5号']],
     lines: ['生态板', '颗粒板', 'PET饰面板'],
     strength: '在成都、重庆设有前置仓，常规规格现货充足，支持当日下单当日发货',
+    slogan: '西南现货 当日送达',
     recommended: false,
+    cutToSize: true,
+  },
+  {
+    code: 'SL',
+    name: '松林板材经营部',
+    intro: '松林板材经营部扎根南昌建材市场十余年，代理多家工厂的细木工板与胶合板，整张零售、按需开料。',
+    setUpTime: '2011年',
+    buildingArea: '1800㎡',
+    patentAmount: 0,
+    mainProducts: ['细木工板', '胶合板'],
+    majorCustomers: '赣江装饰,洪都家具,青山湖木作坊',
+    brand: '松林',
+    warehouses: [['华中运输中心（南昌）', '江西省', '南昌市', '青山湖区', '洪都北大道建材市场D区12号']],
+    lines: ['细木工板', '胶合板'],
+    strength: '常备细木工板与胶合板现货，支持按图纸开料与小批量配送',
+    slogan: '整张零售 按需开料',
+    recommended: false,
+    org: { name: '松林板材', fullName: '南昌市青山湖区松林板材经营部', address: '江西省南昌市青山湖区洪都北大道建材市场D区12号' },
+    colour: '#5f6b45',
   },
 ]
 
@@ -181,34 +216,37 @@ export const STORE_HEADING: Record<string, string> = {
   防潮板: '功能板材',
 }
 
-/** Per category: thickness choices (mm), core materials, the Latin code drawn on photos, the base colour. */
-export const CATEGORY_TRAITS: Record<string, { thickness: number[]; cores: string[]; code: string }> = {
-  多层实木板: { thickness: [9, 12, 15, 18], cores: ['杨木', '桉木', '杨桉混合'], code: 'MLP' },
-  生态板: { thickness: [15, 17, 18], cores: ['杨木', '桉木', '马六甲', '杉木'], code: 'ECO' },
-  细木工板: { thickness: [15, 18], cores: ['杉木', '松木', '杨木'], code: 'BLK' },
-  胶合板: { thickness: [3, 5, 9, 12], cores: ['杨木', '桉木', '桦木'], code: 'PLY' },
-  颗粒板: { thickness: [9, 16, 18, 25], cores: ['木屑', '刨花'], code: 'PB' },
-  纤维板: { thickness: [3, 5, 9, 12, 15, 18], cores: ['木纤维'], code: 'MDF' },
-  OSB欧松板: { thickness: [9, 12, 15, 18], cores: ['松木刨片', '杨木刨片'], code: 'OSB' },
-  三聚氰胺饰面板: { thickness: [16, 18, 25], cores: ['颗粒板', '多层板', '纤维板'], code: 'MFC' },
-  PET饰面板: { thickness: [18], cores: ['多层板', '颗粒板'], code: 'PET' },
-  木皮饰面板: { thickness: [3, 15, 18], cores: ['多层板', '细木工板'], code: 'VNR' },
-  阻燃板: { thickness: [9, 12, 15, 18], cores: ['杨木', '阻燃纤维'], code: 'FR' },
-  防潮板: { thickness: [15, 16, 18], cores: ['木屑', '多层板'], code: 'MR' },
+/**
+ * Per category: thickness choices (mm), core materials, a Latin code for picture keys, and how its
+ * cut edge looks (the core's structure; fire-retardant boards are red inside, moisture-resistant green).
+ */
+export const CATEGORY_TRAITS: Record<string, { thickness: number[]; cores: string[]; code: string; core: Core; coreTint?: string }> = {
+  多层实木板: { thickness: [9, 12, 15, 18], cores: ['杨木', '桉木', '杨桉混合'], code: 'MLP', core: 'ply' },
+  生态板: { thickness: [15, 17, 18], cores: ['杨木', '桉木', '马六甲', '杉木'], code: 'ECO', core: 'block' },
+  细木工板: { thickness: [15, 18], cores: ['杉木', '松木', '杨木'], code: 'BLK', core: 'block' },
+  胶合板: { thickness: [3, 5, 9, 12], cores: ['杨木', '桉木', '桦木'], code: 'PLY', core: 'ply' },
+  颗粒板: { thickness: [9, 16, 18, 25], cores: ['木屑', '刨花'], code: 'PB', core: 'particle' },
+  纤维板: { thickness: [3, 5, 9, 12, 15, 18], cores: ['木纤维'], code: 'MDF', core: 'fibre' },
+  OSB欧松板: { thickness: [9, 12, 15, 18], cores: ['松木刨片', '杨木刨片'], code: 'OSB', core: 'strand' },
+  三聚氰胺饰面板: { thickness: [16, 18, 25], cores: ['颗粒板', '多层板', '纤维板'], code: 'MFC', core: 'particle' },
+  PET饰面板: { thickness: [18], cores: ['多层板', '颗粒板'], code: 'PET', core: 'ply' },
+  木皮饰面板: { thickness: [3, 15, 18], cores: ['多层板', '细木工板'], code: 'VNR', core: 'ply' },
+  阻燃板: { thickness: [9, 12, 15, 18], cores: ['杨木', '阻燃纤维'], code: 'FR', core: 'fibre', coreTint: '#b5544a' },
+  防潮板: { thickness: [15, 16, 18], cores: ['木屑', '多层板'], code: 'MR', core: 'particle', coreTint: '#7fa37a' },
 }
 
-/** Surface finishes: name, Latin code and colour of the seeded photos. */
-export const FINISHES: Array<[name: string, code: string, colour: string]> = [
-  ['暖白', 'WW', '#e8dfcf'],
-  ['象牙白', 'IV', '#efe6d2'],
-  ['浅灰', 'LG', '#b9b7b1'],
-  ['深空灰', 'DG', '#5e6166'],
-  ['北美橡木', 'OAK', '#c49a6c'],
-  ['胡桃木', 'WAL', '#7a5237'],
-  ['樱桃木', 'CHR', '#9b5a3c'],
-  ['原木', 'NAT', '#d2b48c'],
-  ['雅黑', 'BK', '#34312f'],
-  ['奶咖', 'MC', '#b39b83'],
+/** Surface finishes: name, Latin code for picture keys, colour, and whether it shows wood grain. */
+export const FINISHES: Array<[name: string, code: string, colour: string, wood: boolean]> = [
+  ['暖白', 'WW', '#e8dfcf', false],
+  ['象牙白', 'IV', '#efe6d2', false],
+  ['浅灰', 'LG', '#b9b7b1', false],
+  ['深空灰', 'DG', '#5e6166', false],
+  ['北美橡木', 'OAK', '#c49a6c', true],
+  ['胡桃木', 'WAL', '#7a5237', true],
+  ['樱桃木', 'CHR', '#9b5a3c', true],
+  ['原木', 'NAT', '#d2b48c', true],
+  ['雅黑', 'BK', '#34312f', false],
+  ['奶咖', 'MC', '#b39b83', false],
 ]
 
 export const LAYOUT_EFFECTS = ['平面', '浮雕', '同步对纹', '肤感', '高光', '哑光', '木纹']

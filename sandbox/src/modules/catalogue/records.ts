@@ -44,8 +44,9 @@ export function productSummaries(ctx: SandboxContext, rows: ProductRow[]) {
     storeCateId: r.store_cate_id ?? '',
     cateId: r.cate_id,
     headPhotos: parseJson<string[]>(r.head_photos, []),
-    sizeLength: r.size_length,
-    sizeWidth: r.size_width,
+    // 0: cut to order, no fixed size
+    sizeLength: r.size_length || null,
+    sizeWidth: r.size_width || null,
     specList: specs.filter((s) => s.product_id === r.id).map((s) => ({ id: s.id, thickness: s.thickness })),
     coreMaterial: parseJson<string[]>(r.core_material, []),
     layoutEffect: parseJson<string[]>(r.layout_effect, []),
