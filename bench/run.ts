@@ -6,6 +6,7 @@ const benches: Record<string, () => Promise<{ main: (args?: string[]) => Promise
   'chat-roundtrip': () => import('./chat-roundtrip.ts'),
   'chat-throughput': () => import('./chat-throughput.ts'),
   'chat-screens': () => import('./chat-screens.ts'),
+  'catalogue-screens': () => import('./catalogue-screens.ts'),
   'api-load': () => import('./api-load.ts'),
   'crash-recovery': () => import('./crash-recovery.ts'),
 }

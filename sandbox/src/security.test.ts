@@ -199,7 +199,7 @@ describe("a buyer's registration papers", () => {
     const { credentials } = (await detail('demo_supplier3', 1)).data as { credentials: string[] }
     expect(credentials.length).toBeGreaterThan(0)
     for (const url of credentials) {
-      expect(url).toMatch(/\/licence-[0-9a-f]{32}\.png$/)
+      expect(url).toMatch(/\/licence-[0-9a-f]{32}\.(png|jpg)$/)
       expect((await s.get(new URL(url, 'http://127.0.0.1').pathname)).status).toBe(200)
     }
     for (const guess of ['/oss/seed/org/2/licence-1.png', '/oss/seed/org/2/licence-2.png']) expect((await s.get(guess)).status).toBe(404)
