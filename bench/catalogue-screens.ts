@@ -61,7 +61,7 @@ function seedBigStore(sb: Sandbox): { storeId: number; rows: Array<{ id: number;
     let heading: number | null = null
     for (let i = 0; i < ROWS; i++) {
       const level = i % HEADING_EVERY === 0 && i > 0 ? 1 : 2
-      const id = Number(insertRow.run(storeId, level === 1 ? null : heading, level === 1 ? `分组${i / HEADING_EVERY}` : `类目${i}`, level, i).lastInsertRowid)
+      const id: number = Number(insertRow.run(storeId, level === 1 ? null : heading, level === 1 ? `分组${i / HEADING_EVERY}` : `类目${i}`, level, i).lastInsertRowid)
       if (level === 1) heading = id
       rows.push({ id, level })
     }
