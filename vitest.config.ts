@@ -20,7 +20,7 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts'], testTimeout: 20000 },
+        test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts'], testTimeout: 20000, globalSetup: ['sandbox/src/seed/warm-pictures.ts'] },
       },
       {
         resolve: { alias },
