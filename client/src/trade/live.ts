@@ -38,3 +38,15 @@ export function useSupplierNews(o: SupplierNewsOptions): void {
     o.onNews(record)
   })
 }
+
+/** Document cards whose arrival may change what waits for the buyer. */
+const WAITING_CARDS: readonly number[] = [13, 14]
+
+/** The trade tab's dots follow the contract and shipping cards that suppliers send. */
+export function useTradeCards(): void {
+  const root = useRootStore()
+  useBus('ImConversationHandlers', (payload: unknown) => {
+    const record = receivedRecord(payload, root.access_user?.userData.userId)
+    if (record && WAITING_CARDS.includes(record.type)) void useUserStore().staticsTradeGraph()
+  })
+}
