@@ -200,10 +200,11 @@ browserSuite('account screens', (app) => {
     const body = sent[0] as { password: string; orgInfo: { contactAvatar: string; credentials: string[] } }
     expect(body).not.toHaveProperty('confirmPwd')
     expect(body.password).toBe(md5('secret123'))
-    expect(body.orgInfo.contactAvatar).toMatch(/\/common\/avatar\/[^/]+\.png$/)
+    // each picture of a guest went up on a policy and into a folder of its own
+    expect(body.orgInfo.contactAvatar).toMatch(/\/common\/avatar\/[0-9a-f]{24}\/[^/]+\.png$/)
     expect(body.orgInfo.credentials).toHaveLength(2)
     for (const url of body.orgInfo.credentials) {
-      expect(url).toMatch(/\/common\/gallery\/[^/]+\.png$/)
+      expect(url).toMatch(/\/common\/gallery\/[0-9a-f]{24}\/[^/]+\.png$/)
       expect((await fetch(new URL(url, app.url))).status).toBe(200)
     }
     await page.waitForFunction(() => localStorage.getItem('access_token') !== null)

@@ -256,3 +256,14 @@ describe('the app page', () => {
     }
   })
 })
+
+describe('upload policies for guests', () => {
+  it('are limited per address, so that nobody collects them by the thousand', async () => {
+    const s = await sandbox({ modules: ACCOUNTS_ONLY })
+    const ask = (from: string) => s.post(`${BASE}/oss/policy`, { dir: 'common/gallery/' }, { from })
+    const answers = await Promise.all(Array.from({ length: 40 }, () => ask(LAN)))
+    expect(answers.filter((a) => a.status === 429).length).toBeGreaterThan(0)
+    expect(answers.filter((a) => a.body.state).map((a) => a.body.data.dir).every((d, k, all) => all.indexOf(d) === k)).toBe(true)
+    expect((await ask('192.168.1.24')).body.state).toBe(true)
+  })
+})

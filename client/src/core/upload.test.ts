@@ -123,6 +123,7 @@ describe('uploadObject', () => {
   })
 
   it('runs uploads side by side, each finishing in its own time, with one policy request', async () => {
+    useUserStore().user = { userData: { userId: 1, userType: 20, telephone: '', imAccessToken: '' } } as AccessUser
     holdUploads = true
     const dir = freshDir()
     const done: string[] = []
@@ -136,6 +137,13 @@ describe('uploadObject', () => {
     expect(new Set(done).size).toBe(3)
     expect(done[0]).toContain(posted[0].key)
     expect(vi.mocked(api_request)).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks for a policy per upload for a guest, whose policy the server lets serve one upload only', async () => {
+    const dir = freshDir()
+    const results = await Promise.all(['a', 'b'].map((n) => run(`blob:http://app/${n}`, 'png', dir)))
+    expect(results.every((r) => r.url)).toBe(true)
+    expect(vi.mocked(api_request)).toHaveBeenCalledTimes(2)
   })
 
   it.each([

@@ -61,13 +61,22 @@ function readPolicy(data: unknown): Policy {
   return p as unknown as Policy
 }
 
-/** The policy for `dir`, shared by uploads started together and reused until shortly before it ends. */
+function requestPolicy(dir: string): Promise<Policy> {
+  return api_request(settings.uploadPolicyPath, { dir }, 'post').then((res) => {
+    if (!res.data.state) throw new Error(res.data.message || UPLOAD_REFUSED)
+    return readPolicy(res.data.data)
+  })
+}
+
+/**
+ * The policy for `dir`, shared by uploads started together and reused until shortly before it ends. A guest's
+ * policy serves one upload (the server hands him a one-off folder), so a guest asks for one per upload.
+ */
 function policyFor(dir: string): Promise<Policy> {
+  if (!useUserStore().user) return requestPolicy(dir)
   const cached = policies.get(dir)
   if (cached) return cached
-  const request = api_request(settings.uploadPolicyPath, { dir }, 'post').then((res) => {
-    if (!res.data.state) throw new Error(res.data.message || UPLOAD_REFUSED)
-    const policy = readPolicy(res.data.data)
+  const request = requestPolicy(dir).then((policy) => {
     setTimeout(() => policies.delete(dir), Math.max(0, expiresAt(policy.expire) - Date.now() - POLICY_MARGIN_MS))
     return policy
   })

@@ -1,3 +1,4 @@
+// Upload policies of the object store: signing them, checking a form upload against one, one-off grants for guests.
 import crypto from 'node:crypto'
 import type { SandboxConfig } from '../../config.ts'
 
@@ -12,13 +13,15 @@ export interface PolicyDocument {
   conditions: PolicyCondition[]
 }
 
+export const policyExpiry = (now: number): number => now + POLICY_LIFETIME_MS
+
 export function sign(config: SandboxConfig, policyBase64: string): string {
   return crypto.createHmac('sha1', config.ossAccessKeySecret).update(policyBase64, 'utf8').digest('base64')
 }
 
 /** A signed PostObject policy for keys under `dir`, as the upload policy operation hands it out. */
 export function issuePolicy(config: SandboxConfig, dir: string, now: number) {
-  const expireMs = now + POLICY_LIFETIME_MS
+  const expireMs = policyExpiry(now)
   const doc: PolicyDocument = {
     expiration: new Date(expireMs).toISOString(),
     conditions: [
@@ -60,7 +63,7 @@ export function checkUpload(
   config: SandboxConfig,
   fields: Record<string, string>,
   now: number,
-): { minBytes: number; maxBytes: number } {
+): { minBytes: number; maxBytes: number; keyPrefix: string } {
   const { key, policy, OSSAccessKeyId: keyId, Signature: signature } = fields
   if (!key || !policy || !keyId || !signature) throw new UploadRefusal(400, 'InvalidArgument', 'key, policy, OSSAccessKeyId and Signature are required')
   if (!sameSignature(keyId, config.ossAccessKeyId)) throw new UploadRefusal(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
@@ -76,7 +79,7 @@ export function checkUpload(
   if (expires <= now) throw new UploadRefusal(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.')
   let minBytes = 0
   let maxBytes = MAX_UPLOAD_BYTES
-  let keyChecked = false
+  let keyPrefix: string | undefined
   for (const c of doc.conditions) {
     if (Array.isArray(c)) {
       const [op, a, b] = c
@@ -87,7 +90,7 @@ export function checkUpload(
       }
       const field = typeof a === 'string' && a.startsWith('$') ? fields[a.slice(1)] ?? '' : undefined
       if (field !== undefined && typeof b === 'string' && (op === 'starts-with' ? field.startsWith(b) : op === 'eq' ? field === b : false)) {
-        if (a === '$key') keyChecked = true
+        if (a === '$key' && op === 'starts-with') keyPrefix = b
         continue
       }
       throw new UploadRefusal(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${JSON.stringify(c)}`)
@@ -98,6 +101,29 @@ export function checkUpload(
     }
   }
   // Every policy this store signs names a key prefix; one without cannot be ours.
-  if (!keyChecked) throw new UploadRefusal(403, 'AccessDenied', 'Invalid according to Policy: no key condition.')
-  return { minBytes, maxBytes }
+  if (keyPrefix === undefined) throw new UploadRefusal(403, 'AccessDenied', 'Invalid according to Policy: no key condition.')
+  return { minBytes, maxBytes, keyPrefix }
+}
+
+/**
+ * Upload areas handed to callers without a login: a fresh folder under an open directory per policy, good for one
+ * object, so that a policy picked up once cannot be used to fill the store until it expires.
+ */
+export class GuestGrants {
+  private readonly live = new Map<string, number>()
+
+  /** A one-off folder under `dir`, valid until `expiresAt`. */
+  grant(dir: string, expiresAt: number, now: number): string {
+    for (const [folder, until] of this.live) if (until <= now) this.live.delete(folder)
+    const folder = `${dir}${crypto.randomBytes(12).toString('hex')}/`
+    this.live.set(folder, expiresAt)
+    return folder
+  }
+
+  /** Whether `folder` is a live grant; it is used up by the call. */
+  take(folder: string, now: number): boolean {
+    const until = this.live.get(folder)
+    this.live.delete(folder)
+    return until !== undefined && until > now
+  }
 }

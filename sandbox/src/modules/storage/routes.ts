@@ -4,12 +4,12 @@ import multipart from '@fastify/multipart'
 import type { SandboxContext } from '../../module.ts'
 import { ok, refuse403, Refusal } from '../../http.ts'
 import { callerForToken, tokenOf } from '../../auth.ts'
-import { BASE_API, openRoutes } from '../../scopes.ts'
+import { addressLimits, BASE_API, openRoutes, perAddress } from '../../scopes.ts'
 import { publicOrigin } from '../../origin.ts'
 import { uploadPrefixes } from '../accounts/users.ts'
 import { getObject, isSafeKey, objectExists, putObject, OBJECT_URL_PREFIX } from './objects.ts'
 import { isPicture, parseProcess, variantStore } from './variants.ts'
-import { checkUpload, issuePolicy, MAX_UPLOAD_BYTES, normaliseDir, PUBLIC_DIRS, UploadRefusal } from './policy.ts'
+import { checkUpload, GuestGrants, issuePolicy, MAX_UPLOAD_BYTES, normaliseDir, policyExpiry, PUBLIC_DIRS, UploadRefusal } from './policy.ts'
 
 /**
  * Types served by extension. Uploaded bytes never choose their own type: anything that a browser could run
@@ -56,23 +56,29 @@ export async function storageRoutes(app: FastifyInstance, ctx: SandboxContext): 
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 12, fieldSize: 16 * 1024, parts: 14 },
   })
 
+  const guestGrants = new GuestGrants()
+  await addressLimits(app)
+
   // The policy answers guests too (the registration screen's pictures); it checks the login itself for other areas.
   await openRoutes(app, BASE_API, (api) => {
     api.post<{ Body: { dir: string } }>(
       '/oss/policy',
       {
+        ...perAddress(30),
         schema: { body: { type: 'object', required: ['dir'], properties: { dir: { type: 'string', minLength: 1, maxLength: 200 } } } },
       },
       async (req, reply) => {
         const dir = normaliseDir(req.body.dir)
         if (!dir || !isSafeKey(`${dir}x`)) throw new Refusal('上传目录有误')
+        const caller = callerForToken(ctx, tokenOf(req))
         if (!PUBLIC_DIRS.includes(dir)) {
-          const caller = callerForToken(ctx, tokenOf(req))
           if (!caller) return refuse403(reply)
           if (!uploadPrefixes(caller.userId).includes(dir)) throw new Refusal('无权上传到该目录')
         }
+        const now = ctx.now()
+        const granted = caller ? dir : guestGrants.grant(dir, policyExpiry(now), now)
         const host = `${publicOrigin(req, ctx.config)}${OBJECT_URL_PREFIX}`
-        return ok({ host, ...issuePolicy(ctx.config, dir, ctx.now()) })
+        return ok({ host, ...issuePolicy(ctx.config, granted, now) })
       },
     )
   })
@@ -88,7 +94,7 @@ export async function storageRoutes(app: FastifyInstance, ctx: SandboxContext): 
         const one = Array.isArray(part) ? part[0] : part
         if (one && one.type === 'field' && name !== 'file') fields[name] = String(one.value)
       }
-      const { minBytes, maxBytes } = checkUpload(ctx.config, fields, ctx.now())
+      const { minBytes, maxBytes, keyPrefix } = checkUpload(ctx.config, fields, ctx.now())
       const key = fields.key
       if (!isSafeKey(key)) throw new UploadRefusal(400, 'InvalidObjectName', 'The specified object name is not valid.')
       let body: Buffer
@@ -101,6 +107,11 @@ export async function storageRoutes(app: FastifyInstance, ctx: SandboxContext): 
       if (body.length < minBytes) throw new UploadRefusal(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.')
       // Objects are written once: a new upload never replaces somebody else's picture.
       if (objectExists(ctx, key)) throw new UploadRefusal(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.')
+      // A guest's policy names a one-off folder: the first object in it uses the policy up.
+      const guestFolder = !PUBLIC_DIRS.includes(keyPrefix) && PUBLIC_DIRS.some((d) => keyPrefix.startsWith(d))
+      if (guestFolder && !guestGrants.take(keyPrefix, ctx.now())) {
+        throw new UploadRefusal(403, 'AccessDenied', 'Invalid according to Policy: the policy has been used.')
+      }
       putObject(ctx, key, body, contentTypeFor(key))
       const status = fields.success_action_status
       if (status === '200') return reply.code(200).send('')

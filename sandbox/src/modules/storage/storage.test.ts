@@ -35,11 +35,12 @@ describe('upload policy', () => {
   it('signs the public registration folders without a login', async () => {
     const p = await policyFor('common/avatar/')
     expect(p.host).toBe(`${sb.url}/oss/`)
-    expect(p.dir).toBe('common/avatar/')
+    // a guest gets a folder of his own under the open one
+    expect(p.dir).toMatch(/^common\/avatar\/[0-9a-f]{24}\/$/)
     expect(p.expire).toBe(Math.floor((sb.clock.now + 10 * 60 * 1000) / 1000))
     expect(p.signature).toBe(sign(sb.ctx.config, p.policy))
     const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString())
-    expect(doc.conditions).toContainEqual(['starts-with', '$key', 'common/avatar/'])
+    expect(doc.conditions).toContainEqual(['starts-with', '$key', p.dir])
     expect(JSON.stringify(p)).not.toContain(sb.ctx.config.ossAccessKeySecret)
   })
 
@@ -91,18 +92,28 @@ describe('form upload', () => {
 
   it.each([
     ['204', 204, ''],
-    ['201', 201, '<Key>common/gallery/s-201.jpg</Key>'],
+    ['201', 201, 's-201.jpg</Key>'],
   ])('answers success_action_status %s', async (status, code, body) => {
     const p = await policyFor('common/gallery/')
-    const r = await upload({ ...formFor(p, `common/gallery/s-${status}.jpg`), success_action_status: status }, 'jpegbytes')
+    const r = await upload({ ...formFor(p, `${p.dir}s-${status}.jpg`), success_action_status: status }, 'jpegbytes')
     expect(r.status).toBe(code)
     expect(r.text).toContain(body)
   })
 
+  it('takes one upload on a guest’s policy, and any number on a logged-in caller’s', async () => {
+    const guest = await policyFor('common/gallery/')
+    expect((await upload(formFor(guest, `${guest.dir}first.png`), 'one')).status).toBe(200)
+    const again = await upload(formFor(guest, `${guest.dir}second.png`), 'two')
+    expect([again.status, again.text.includes('<Code>AccessDenied</Code>')]).toEqual([403, true])
+    expect((await fetch(`${sb.url}/oss/${guest.dir}second.png`)).status).toBe(404)
+    const own = await policyFor('user/10001/im_image', token)
+    for (const name of ['a', 'b']) expect((await upload(formFor(own, `${own.dir}${name}.png`), name)).status).toBe(200)
+  })
+
   it('serves what a browser could run as a download', async () => {
     const p = await policyFor('common/gallery/')
-    await upload(formFor(p, 'common/gallery/page.html'), '<script>alert(1)</script>')
-    const res = await fetch(`${sb.url}/oss/common/gallery/page.html`)
+    await upload(formFor(p, `${p.dir}page.html`), '<script>alert(1)</script>')
+    const res = await fetch(`${sb.url}/oss/${p.dir}page.html`)
     expect(res.headers.get('content-type')).toBe('application/octet-stream')
     expect(res.headers.get('content-disposition')).toBe('attachment')
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
@@ -123,9 +134,15 @@ describe('form upload', () => {
     }, 'x', 403, 'SignatureDoesNotMatch'],
     ['an unknown access key id', async () => ({ ...formFor(await policyFor('common/avatar/'), 'common/avatar/x2.png'), OSSAccessKeyId: 'other' }), 'x', 403, 'InvalidAccessKeyId'],
     ['a key outside the signed folder', async () => formFor(await policyFor('common/avatar/'), 'common/gallery/x3.png'), 'x', 403, 'AccessDenied'],
-    ['a key escaping the folder', async () => formFor(await policyFor('common/avatar/'), 'common/avatar/../../user/10002/im_image/x.png'), 'x', 400, 'InvalidObjectName'],
+    ['a key escaping the folder', async () => {
+      const p = await policyFor('common/avatar/')
+      return formFor(p, `${p.dir}../../../user/10002/im_image/x.png`)
+    }, 'x', 400, 'InvalidObjectName'],
     ['a file larger than the policy allows', async () => formFor(forged([['content-length-range', 1, 10], ['starts-with', '$key', 'common/avatar/']]), 'common/avatar/x4.png'), Buffer.alloc(11), 400, 'EntityTooLarge'],
-    ['an empty file', async () => formFor(await policyFor('common/avatar/'), 'common/avatar/x5.png'), Buffer.alloc(0), 400, 'EntityTooSmall'],
+    ['an empty file', async () => {
+      const p = await policyFor('common/avatar/')
+      return formFor(p, `${p.dir}x5.png`)
+    }, Buffer.alloc(0), 400, 'EntityTooSmall'],
     ['a policy without a key condition', async () => formFor(forged([['content-length-range', 1, 10]]), 'anywhere/x6.png'), 'x', 403, 'AccessDenied'],
     ['missing fields', async () => ({ key: 'common/avatar/x7.png' }), 'x', 400, 'InvalidArgument'],
   ])('refuses %s', async (_what, fields, body, status, code) => {
@@ -136,18 +153,18 @@ describe('form upload', () => {
   })
 
   it('refuses an expired policy and an object that exists already', async () => {
-    const p = await policyFor('common/avatar/')
-    expect((await upload(formFor(p, 'common/avatar/once.png'), 'one')).status).toBe(200)
-    const again = await upload(formFor(p, 'common/avatar/once.png'), 'two')
+    const p = await policyFor('user/10001/im_image', token)
+    expect((await upload(formFor(p, `${p.dir}once.png`), 'one')).status).toBe(200)
+    const again = await upload(formFor(p, `${p.dir}once.png`), 'two')
     expect([again.status, again.text.includes('FileAlreadyExists')]).toEqual([409, true])
     sb.clock.now += 10 * 60 * 1000 + 1
     try {
-      const late = await upload(formFor(p, 'common/avatar/late.png'), 'x')
+      const late = await upload(formFor(p, `${p.dir}late.png`), 'x')
       expect([late.status, late.text.includes('Policy expired')]).toEqual([403, true])
     } finally {
       sb.clock.now -= 10 * 60 * 1000 + 1
     }
-    expect(await (await fetch(`${sb.url}/oss/common/avatar/once.png`)).text()).toBe('one')
+    expect(await (await fetch(`${sb.url}/oss/${p.dir}once.png`)).text()).toBe('one')
   })
 
   it('answers unknown and unsafe object addresses with 404', async () => {
