@@ -116,6 +116,15 @@ browserSuite('account screens', (app) => {
     if ((await home.getByText('页面不存在').count()) === 0) await home.getByText(record.org.name).first().waitFor()
   })
 
+  it('says on the login screen that the login expired when the platform refused it', async () => {
+    const page = await app.openApp()
+    await loginAs(page, 'demo_buyer')
+    await page.evaluate(() => localStorage.setItem('access_token', JSON.stringify('expired-token')))
+    await page.goto(`${app.url}/#/pages/tabBar/transaction/index`)
+    await onRoute(page, '/pages/login/index')
+    await topFrame(page).getByRole('alert').getByText('登录已失效，请重新登录').waitFor()
+  })
+
   it('logs out whoever was logged in when the login screen shows', async () => {
     const page = await app.openApp()
     await loginAs(page, 'demo_buyer')
@@ -382,8 +391,14 @@ browserSuite('account screens', (app) => {
     await frame.locator('.rt-bar__title').getByText('隐私政策').waitFor()
     await frame.getByText('页面加载失败，请检查网络后重试').waitFor()
     await page.unroute('**/viewTemplates/cms/article*')
-    await frame.getByRole('button', { name: '重新加载' }).tap()
+    await frame.getByRole('button', { name: '重试' }).tap()
     await frame.frameLocator('iframe').locator('h1').first().waitFor()
+
+    // a server that does not answer: the frame would show the browser's own error page
+    await page.goto(`${app.url}/#/pages/web-view/index?url=http://127.0.0.1:9/none`)
+    await topFrame(page).locator('.rt-bar__title').getByText('网页').waitFor()
+    await topFrame(page).getByText('页面加载失败，请检查网络后重试').waitFor()
+    await topFrame(page).getByRole('button', { name: '重试' }).waitFor()
 
     await page.goto(`${app.url}/#/pages/web-view/index?url=javascript:alert(1)&navigationBarTitle=x`)
     await topFrame(page).getByText('只能打开 http 或 https 开头的网页地址').waitFor()

@@ -41,7 +41,7 @@ browserSuite('page runtime', (app) => {
     expect(await page.locator('.rt-page').count()).toBe(1)
 
     await page.goto(`${app.url}/#/pages/web-view/index`)
-    await topFrame(page).locator('.rt-bar__title').getByText('web-view').waitFor()
+    await topFrame(page).locator('.rt-bar__title').getByText('网页').waitFor()
     await page.goBack()
     await page.waitForFunction(() => location.hash === '#/pages/tabBar/home/index')
     await topFrame(page).locator('.rt-tabbar').waitFor()

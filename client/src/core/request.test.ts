@@ -11,6 +11,7 @@ import { api_request, installRefusalHook, normaliseEnvelope, onResponse } from '
 import { applySettings } from './settings'
 import { requestKey, shapeRequest } from './requestShape'
 import { offerStartAnswer, START_ANSWER_LIFETIME_MS, START_ANSWERS } from './startAnswers'
+import { takeLoginReason } from './loginReason'
 
 const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>()
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })
@@ -130,15 +131,16 @@ describe('api_request answers', () => {
 
 describe('response hooks and the refusal rule', () => {
   it.each([
-    ['HTTP 403 with any body', () => new Response('forbidden', { status: 403 })],
-    ['body code 403 as number', () => json({ state: false, message: '登录已失效', code: 403 })],
-    ['body code 403 as text', () => json({ state: false, message: '登录已失效', code: '403' })],
-  ])('%s relaunches the login screen and the caller still gets the answer', async (_name, answer) => {
+    ['HTTP 403 with any body', () => new Response('forbidden', { status: 403 }), '登录已失效，请重新登录'],
+    ['body code 403 as number', () => json({ state: false, message: '登录已过期', code: 403 }), '登录已过期'],
+    ['body code 403 as text', () => json({ state: false, message: '', code: '403' }), '登录已失效，请重新登录'],
+  ])('%s relaunches the login screen with the reason, and the caller still gets the answer', async (_name, answer, reason) => {
     const remove = installRefusalHook()
     fetchMock.mockResolvedValue(answer())
     const res = await api_request('/x')
     expect(runtime.reLaunch).toHaveBeenCalledWith('/pages/login/index')
     expect(res.data.state).toBe(false)
+    expect([takeLoginReason(), takeLoginReason()]).toEqual([reason, ''])
     remove()
   })
 

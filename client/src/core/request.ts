@@ -5,6 +5,7 @@ import { DEFAULT_TIMEOUT, settings } from './settings'
 import { readToken, shapeRequest, type Method } from './requestShape'
 import { takeStartAnswerFor } from './startAnswers'
 import { routeTo } from './routeTo'
+import { LOGIN_EXPIRED_TEXT, setLoginReason } from './loginReason'
 
 export interface Envelope<T> {
   state: boolean
@@ -59,6 +60,7 @@ export function installRefusalHook(): () => void {
   return onResponse((res) => {
     if (!isRefusal(res) || relaunching) return
     relaunching = true
+    setLoginReason(res.data.message || LOGIN_EXPIRED_TEXT)
     reLaunch(routeTo.login())
       .catch(() => undefined)
       .finally(() => {

@@ -1,3 +1,4 @@
+// What the in-app web page shows for its query, and whether an outside page can be reached.
 import { settings } from '@/core/settings'
 
 /** What the in-app web page is asked to show, worked out from its route query. */
@@ -13,6 +14,26 @@ const OWN_KEYS = new Set(['navigationBarTitle', 'agree_code', 'url'])
 /** Address of a platform article (agreements, privacy policy, about page) on the API host. */
 export function articleUrl(code: string): string {
   return settings.request_url + ARTICLE_PATH + encodeURIComponent(code)
+}
+
+/** the title when the opener gave none: the route's own name is no text for a buyer */
+export const FALLBACK_TITLE = '网页'
+
+/**
+ * Whether the server of an outside page answers at all. The frame cannot tell: its load event
+ * fires for the browser's own error page too. An opaque answer of any status counts as reachable.
+ */
+export async function reachable(address: string, timeout: number): Promise<boolean> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), timeout)
+  try {
+    await fetch(address, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: abort.signal })
+    return true
+  } catch {
+    return false
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 /** Percent-decodes a title once; a title that is not valid percent-encoding is shown as it came. */
