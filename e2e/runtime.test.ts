@@ -95,6 +95,7 @@ browserSuite('page runtime', (app) => {
     const page = await app.openApp('/pages/nowhere/index')
     const frame = topFrame(page)
     await frame.getByText('页面不存在').first().waitFor()
+    expect(await frame.textContent()).not.toContain('/pages/nowhere')
     await frame.getByRole('button', { name: '返回首页' }).tap()
     await page.waitForFunction(() => location.hash === '#/pages/tabBar/home/index')
   })

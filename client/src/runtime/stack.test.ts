@@ -83,7 +83,7 @@ const routes: PageRoute[] = [
   { route: 'pages/tab/b', title: 'B', tabIndex: 1, component: screen },
   { route: 'pages/p/one', title: 'One', pullDownRefresh: true, component: screen, titleBar: { buttons: [{ text: 'Go' }, { text: 'Hidden', width: 0 }] } },
   { route: 'pages/p/two', title: 'Two', component: screen },
-  { route: 'pages/p/none', title: 'None' },
+  { route: 'pages/p/none', title: 'None', titleBar: { buttons: [{ text: 'Share' }] } },
   { route: 'pages/p/broken', title: 'Broken', component: () => Promise.resolve({ default: Broken }) },
   { route: 'pages/p/lazy', title: 'Lazy', component: () => Promise.reject(new Error('offline')) },
   { route: 'pages/p/search', title: 'Search', component: searchScreen, titleBar: { searchInput: { placeholder: '搜索商品' } } },
@@ -221,6 +221,9 @@ describe('page stack', () => {
   it('shows the not-found page for a route without a screen, and an error page for a screen that throws', async () => {
     await navigateTo('/pages/p/none')
     expect(document.body.textContent).toContain('页面不存在')
+    // the way home only: neither the route's buttons nor its address
+    expect(document.querySelectorAll('.rt-page:not([style*="display: none"]) .rt-bar__button')).toHaveLength(0)
+    expect(document.body.textContent).not.toContain('/pages/p/none')
     await navigateTo('/pages/p/broken')
     expect(document.body.textContent).toContain('页面出错了')
     expect(routesOpen()).toEqual(['/pages/tab/a', '/pages/p/none', '/pages/p/broken'])

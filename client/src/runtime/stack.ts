@@ -142,7 +142,9 @@ export function preloadPage(url: string): Promise<void> {
 }
 
 function newEntry(target: PageTarget, screen: Component, channel: ChannelEnd): PageEntry {
-  return createEntry(target, screen, channel, target.def?.component ? undefined : NOT_FOUND_TITLE)
+  if (target.def?.component) return createEntry(target, screen, channel)
+  // a route without a screen gets nothing of the route's own: no title-bar buttons, no settings
+  return createEntry({ ...target, def: undefined }, screen, channel, NOT_FOUND_TITLE)
 }
 
 function hidePage(e: PageEntry | undefined): void {
