@@ -76,6 +76,23 @@ browserSuite('app shell', (app) => {
     }
   })
 
+  it('keeps the advert band and the login button in view with the phone held sideways', async () => {
+    const page = await app.openApp()
+    await page.setViewportSize({ width: 844, height: 390 })
+    const band = topFrame(page).locator('.carousel__track')
+    await band.waitFor()
+    const box = (await band.boundingBox())!
+    expect(box.height).toBeLessThanOrEqual(390 * 0.4 + 1)
+    expect(box.width).toBeGreaterThan(780)
+
+    await page.goto(`${app.url}/#/pages/login/index`)
+    await page.waitForFunction(() => location.hash === '#/pages/login/index')
+    const button = page.locator('.rt-page:visible .login').getByRole('button', { name: '登录', exact: true })
+    await button.waitFor()
+    const login = (await button.boundingBox())!
+    expect(login.y + login.height).toBeLessThanOrEqual(390)
+  })
+
   it('shows guests the login links; a store card\'s chat and call ask for a login first', async () => {
     const page = await app.openApp()
     const home = topFrame(page)
