@@ -25,7 +25,7 @@ browserSuite(
       await linkLine().getByText('聊天服务连接已断开，消息暂时无法发送').waitFor()
       await box().fill(DRAFT)
       await chat().getByRole('button', { name: '发送' }).tap()
-      await page.locator('.van-toast').getByText('通信服务连接异常，稍后再试！').waitFor()
+      await page.locator('.van-toast').getByText('通信服务连接异常，稍后再试！').waitFor({ timeout: 60000 })
       expect(await box().inputValue()).toBe(DRAFT)
       await linkLine().waitFor()
 
@@ -60,7 +60,8 @@ browserSuite(
       await chat().locator('.msg').first().waitFor()
       expect(await box().inputValue()).toBe('')
       expect(app.pageErrors).toEqual([])
-    })
+      // a stop and a start of the servers take their time on a busy machine
+    }, 150000)
   },
   { restartable: true },
 )

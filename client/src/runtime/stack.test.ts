@@ -439,6 +439,19 @@ describe('browser history', () => {
     expect(closed).toEqual(['popup'])
   })
 
+  it('closes an opened document on back and keeps the page', async () => {
+    const { calls, binding } = fakeHistory()
+    bindHistory(binding, 0)
+    await navigateTo('/pages/p/one')
+    await openDocument(new Blob(['x'], { type: 'text/plain' }), 'price.txt')
+    await vi.waitFor(() => expect(document.querySelector('.rt-doc')).not.toBeNull())
+    await browserMoved(1, '/pages/p/one', 0)
+    await nextTick()
+    expect(document.querySelector('.rt-doc')).toBeNull()
+    expect(routesOpen()).toEqual(['/pages/tab/a', '/pages/p/one'])
+    expect(calls.slice(1)).toEqual(['push 1+1 /pages/p/one'])
+  })
+
   it('keeps an overlay that must be answered, and its entry', async () => {
     const { calls, binding } = fakeHistory()
     bindHistory(binding, 0)
