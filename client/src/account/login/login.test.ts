@@ -1,6 +1,6 @@
 // The login screen's steps: what it sends, and the order of the store steps after a good answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createHash } from 'node:crypto'
 import type { AccessUser } from '@/core/types'
@@ -50,6 +50,8 @@ beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
 })
+// a screen left mounted keeps its timers (the form's refocus) running past the file's end
+enableAutoUnmount(afterEach)
 afterEach(() => {
   // closing ends the screen's timers before the document goes
   screen?.close()
