@@ -101,6 +101,8 @@ const tabBar = {
 }
 
 let wrapper: VueWrapper
+/** the document viewer is a chunk of its own: its first load may take a while on a busy machine */
+const VIEWER_LOADS = { timeout: 10000 }
 
 const routesOpen = () => getCurrentPages().map((p) => p.fullPath)
 const frames = () => [...document.querySelectorAll<HTMLElement>('.rt-page')]
@@ -340,7 +342,7 @@ describe('title bar and pull-down refresh', () => {
 describe('document viewer', () => {
   it('shows an opened file over the page and closes with its button or when the page changes', async () => {
     await openDocument(new Blob(['%PDF-1.4'], { type: 'application/pdf' }), '合同.pdf')
-    await vi.waitFor(() => expect(document.querySelector('.rt-doc__name')?.textContent).toBe('合同.pdf'))
+    await vi.waitFor(() => expect(document.querySelector('.rt-doc__name')?.textContent).toBe('合同.pdf'), VIEWER_LOADS)
     document.querySelector<HTMLButtonElement>('.rt-doc__btn[aria-label="关闭"]')!.click()
     await nextTick()
     expect(document.querySelector('.rt-doc')).toBeNull()
@@ -444,7 +446,7 @@ describe('browser history', () => {
     bindHistory(binding, 0)
     await navigateTo('/pages/p/one')
     await openDocument(new Blob(['x'], { type: 'text/plain' }), 'price.txt')
-    await vi.waitFor(() => expect(document.querySelector('.rt-doc')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.rt-doc')).not.toBeNull(), VIEWER_LOADS)
     await browserMoved(1, '/pages/p/one', 0)
     await nextTick()
     expect(document.querySelector('.rt-doc')).toBeNull()
