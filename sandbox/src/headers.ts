@@ -35,8 +35,10 @@ export async function securityHeaders(app: FastifyInstance, config: SandboxConfi
         mediaSrc: ["'self'", 'data:', 'blob:'],
         // Vant's icon font is inline, with its CDN copy as the fallback it names.
         fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
-        // Uploads read the picked or recorded file from its blob: address.
-        connectSrc: ["'self'", 'blob:', (req) => socket(req as IncomingMessage)],
+        // Uploads read the picked or recorded file from its blob: address. The in-app web page asks an
+        // outside page's server whether it answers before it shows its frame: it may ask any address
+        // it may frame, which reaches no further than the frame itself.
+        connectSrc: ["'self'", 'blob:', (req) => socket(req as IncomingMessage), 'http:', 'https:'],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
         // The in-app web page shows any web address, and PDFs from a blob.
