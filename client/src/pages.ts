@@ -36,10 +36,11 @@ export const screens: Partial<Record<RouteName, Screen>> = {
   'pages/home/release-requirements/index': () => import('@/catalogue/release-requirements/index.vue'),
   'pages/transaction/purchase-contract/index': () => import('@/trade/purchase-contract/index.vue'),
   'pages/transaction/preview-contract/index': () => import('@/trade/preview-contract/index.vue'),
+  'pages/transaction/download-contract/index': () => import('@/trade/download/index.vue'),
   'pages/shipping/list/index': () => import('@/trade/shipping/list/index.vue'),
   'pages/shipping/batch-sign/index': () => import('@/trade/shipping/batch-sign/index.vue'),
   'pages/shipping/order-details/index': () => import('@/trade/shipping/order-details/index.vue'),
-  'pages/shipping/download-shipping-order/index': () => import('@/trade/shipping/download-shipping-order/index.vue'),
+  'pages/shipping/download-shipping-order/index': () => import('@/trade/download/index.vue'),
   'pages/conversation/index': () => import('@/chat/conversation/index.vue'),
   'pages/conversation/userInfo': () => import('@/chat/userInfo/index.vue'),
 }
