@@ -9,6 +9,7 @@ const benches: Record<string, () => Promise<{ main: (args?: string[]) => Promise
   'catalogue-screens': () => import('./catalogue-screens.ts'),
   'api-load': () => import('./api-load.ts'),
   'crash-recovery': () => import('./crash-recovery.ts'),
+  'chat-faults': () => import('./chat-faults.ts'),
 }
 
 async function run(names: string[]): Promise<void> {

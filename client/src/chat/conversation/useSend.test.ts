@@ -43,12 +43,13 @@ describe('send', () => {
     expect(s.deps.reload).not.toHaveBeenCalled()
   })
 
-  it('reconnects and resends with a new record after a failure', async () => {
+  it('reconnects and sends the same record again after a failure, so the server can drop a copy it has', async () => {
     const { socket, sent } = socketFailing(2)
     const s = setup(socket)
     await expect(s.send('你好', 1)).resolves.toBe(true)
     expect(sent).toHaveLength(3)
-    expect(new Set(sent.map((r) => r.messageId)).size).toBe(3)
+    expect(new Set(sent.map((r) => r.messageId)).size).toBe(1)
+    expect(s.deps.build).toHaveBeenCalledOnce()
     expect(s.deps.reload).toHaveBeenCalledTimes(2)
     expect(s.errorReconNumber.value).toBe(2)
     expect(s.deps.onSent).toHaveBeenCalledOnce()

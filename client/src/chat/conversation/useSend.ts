@@ -1,5 +1,7 @@
-// The conversation's send operation: one record per attempt; a failed attempt reconnects and tries
-// again with a new record, at most four times over the screen's life.
+// The conversation's send operation: a failed attempt reconnects and sends the same record again,
+// at most four times over the screen's life. The same record, not a new one: an attempt can fail
+// after the server got the message (its acknowledgement lost with the connection), and the server
+// drops a record it already has, so the partner sees the message once.
 import { ref } from 'vue'
 import type { MessageRecord, MessageValue } from '@/chat/message'
 
@@ -14,7 +16,7 @@ export interface ChatSocket {
 export interface SendDeps {
   /** the live connection object, if any */
   socket: () => ChatSocket | null | undefined
-  /** a new record of the type for the value (new id and time on every call) */
+  /** a new record of the type for the value (new id and time on every call); one per send */
   build: (type: number, value: MessageValue) => MessageRecord
   /** dispatches the store's reconnect; does not wait for it */
   reload: () => void
@@ -32,8 +34,8 @@ export function useSend(deps: SendDeps) {
   /** Resolves true once sent, false when the send was given up. */
   function send(value: MessageValue, type: number): Promise<boolean> {
     return new Promise((resolve) => {
+      const record = deps.build(type, value)
       const attempt = () => {
-        const record = deps.build(type, value)
         let settled = false
         const failed = () => {
           if (settled) return

@@ -145,7 +145,7 @@ export class KWPFIMConnection {
     }
     const id = typeof record.messageId === 'string' ? record.messageId : undefined
     this.online()
-      .then((link) => sendChat(link, this.domain, String(record.toUserId), body, id))
+      .then((link) => sendChat(link, this.domain, String(record.toUserId), body, id, this.timeout))
       .then(
         () => onSuccess?.(),
         (error) => onFail?.(error),

@@ -21,6 +21,13 @@ declare module '@xmpp/client' {
     status: string
     jid: { local: string; domain: string; resource: string; toString(): string } | null
     reconnect: { stop(): void }
+    /** XEP-0198: `ack` and `fail` name the stanza as it was passed to send */
+    streamManagement?: {
+      enabled: boolean
+      requestAckDebounce: number
+      on(event: 'ack' | 'fail', fn: (stanza: XmlElement) => void): void
+      removeListener(event: 'ack' | 'fail', fn: (stanza: XmlElement) => void): void
+    }
     iqCaller: { request(stanza: XmlElement, timeout?: number): Promise<XmlElement> }
     start(): Promise<unknown>
     stop(): Promise<unknown>

@@ -56,6 +56,8 @@ function recordOf(row: MessageRow): Record<string, unknown> {
   return record
 }
 
+class QueueFull extends Error {}
+
 /** The chat tables of one sandbox: archive, unread marks, offline queue, partners and settings. */
 export class ChatStore {
   private readonly st: Record<string, Statement>
@@ -116,6 +118,24 @@ export class ChatStore {
       read: read ? 1 : 0,
     })
     return info.changes === 1
+  }
+
+  /**
+   * Archives a routed record and queues the stanza for an offline receiver, both or neither:
+   * 'duplicate' when the sender archived this record already, 'queue-full' when the receiver's
+   * queue has no room (nothing is kept then, so the sender may try again).
+   */
+  keep(from: number, to: number, record: { checked: CheckedRecord; text: string } | null, queued: string | null, now: number): 'kept' | 'duplicate' | 'queue-full' {
+    try {
+      return this.db.transaction(() => {
+        if (record && !this.archive(from, to, record.checked, now, false, record.text)) return 'duplicate' as const
+        if (queued !== null && !this.queueOffline(to, queued, now)) throw new QueueFull()
+        return 'kept' as const
+      })()
+    } catch (e) {
+      if (e instanceof QueueFull) return 'queue-full'
+      throw e
+    }
   }
 
   /** The last record with each partner of `caller`, newest first, as seen from the caller. */

@@ -125,10 +125,11 @@ export class ChatRouter {
       const delayed = { ...out, children: [...out.children, el('delay', { xmlns: NS.delay, from: this.domain, stamp: new Date(now).toISOString() })] }
       queued = serialize(delayed)
     }
-    if (queued !== null && !this.store.queueOffline(toUid, queued, now)) {
-      return { type: 'wait', condition: 'resource-constraint', text: '对方离线消息已满，请稍后再发' }
-    }
-    if (verdict.kind === 'record') this.store.archive(fromUid, toUid, verdict.checked, now, false, stamped)
+    const kept = this.store.keep(fromUid, toUid, verdict.kind === 'record' ? { checked: verdict.checked, text: stamped } : null, queued, now)
+    if (kept === 'queue-full') return { type: 'wait', condition: 'resource-constraint', text: '对方离线消息已满，请稍后再发' }
+    // The same record again: its sender did not hear that it arrived (the connection dropped first)
+    // and sent it once more. It went out the first time.
+    if (kept === 'duplicate') return null
     if (targets.length > 0) {
       const text = serialize(out)
       for (const s of targets) s.deliver(text)

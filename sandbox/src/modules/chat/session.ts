@@ -54,6 +54,9 @@ export class XmppSession implements RoutedSession {
   available = false
   private state: State = 'opening'
   private authAttempts = 0
+  /** stream management (acknowledgements only, no resumption): on, and the client's stanzas handled since */
+  private acking = false
+  private handled = 0
   private awaitingResponse = false
   private tokens: number
   private lastRefill = Date.now()
@@ -157,7 +160,10 @@ export class XmppSession implements RoutedSession {
         if (stanza.uri === NS.client && stanza.local === 'iq') return this.iqBeforeBind(stanza)
         return this.fail('not-authorized', 'bind a resource first')
       case 'active':
-        return this.stanza(stanza)
+        if (stanza.uri === NS.sm) return this.streamManagement(stanza)
+        this.stanza(stanza)
+        this.handled += 1
+        return
       default:
         return this.fail('not-authorized', 'open the stream and authenticate first')
     }
@@ -174,7 +180,13 @@ export class XmppSession implements RoutedSession {
     } else {
       this.state = 'bind'
       this.write(
-        el('stream:features', { 'xmlns:stream': NS.streams }, el('bind', { xmlns: NS.bind }), el('session', { xmlns: NS.session }, el('optional'))),
+        el(
+          'stream:features',
+          { 'xmlns:stream': NS.streams },
+          el('bind', { xmlns: NS.bind }),
+          el('session', { xmlns: NS.session }, el('optional')),
+          el('sm', { xmlns: NS.sm }),
+        ),
       )
     }
   }
@@ -260,6 +272,27 @@ export class XmppSession implements RoutedSession {
 
   private iqError(iq: XmlElement, error: StanzaError): void {
     this.write(errorReply(iq, iq.attrs.to ?? this.domain, this.fullJid || `${this.uid}@${this.domain}`, error))
+  }
+
+  /**
+   * Stream management, so that a client learns which of its stanzas the server has handled (routed,
+   * archived or queued) and can tell a message lost with its connection from one that arrived.
+   * Sessions are not resumed: a client that lost its connection sends again what was not acknowledged.
+   */
+  private streamManagement(e: XmlElement): void {
+    const failed = (condition: string) => this.write(el('failed', { xmlns: NS.sm }, el(condition, { xmlns: NS.stanzaErrors })))
+    if (e.local === 'enable') {
+      if (this.acking) return failed('unexpected-request')
+      this.acking = true
+      this.handled = 0
+      return this.write(el('enabled', { xmlns: NS.sm }))
+    }
+    if (e.local === 'resume') return failed('item-not-found')
+    if (!this.acking) return this.fail('unsupported-stanza-type', 'stream management is not enabled')
+    if (e.local === 'r') return this.write(el('a', { xmlns: NS.sm, h: String(this.handled % 2 ** 32) }))
+    // <a/>: the client's count of what it received; nothing here waits for it
+    if (e.local === 'a') return
+    return this.fail('unsupported-stanza-type', `${e.local} is not supported`)
   }
 
   private stanza(stanza: XmlElement): void {

@@ -13,6 +13,7 @@ export const NS = {
   discoInfo: 'http://jabber.org/protocol/disco#info',
   roster: 'jabber:iq:roster',
   delay: 'urn:xmpp:delay',
+  sm: 'urn:xmpp:sm:3',
 } as const
 
 export interface Jid {

@@ -93,6 +93,23 @@ describe('one-to-one messages', () => {
     impostor.ws.close()
   })
 
+  it('acknowledges what it handled, and delivers a record sent again after a lost acknowledgement only once', async () => {
+    const supplier = await open(S8, { resource: 'acks' })
+    const p = await rawLogin(cs, BUYER2_USER_ID)
+    const SM = 'urn:xmpp:sm:3'
+    p.send(`<enable xmlns="${SM}" resume="true"/>`)
+    expect(await p.next()).toBe(`<enabled xmlns="${SM}"/>`)
+    const r = record(BUYER2_USER_ID, S8)
+    const stanza = `<message xmlns="jabber:client" to="${S8}@${DOMAIN}" type="chat" id="${r.messageId}"><body>${escapeText(JSON.stringify(r))}</body></message>`
+    p.send(stanza)
+    p.send(stanza)
+    p.send(`<r xmlns="${SM}"/>`)
+    expect(await p.next()).toBe(`<a xmlns="${SM}" h="2"/>`)
+    expect(JSON.parse((await supplier.next()).getChildText('body') ?? '').messageId).toBe(r.messageId)
+    await expect(supplier.next(300)).rejects.toThrow()
+    p.ws.close()
+  })
+
   it('delivers bodies that are not records without archiving them', async () => {
     const buyer = await open(BUYER2_USER_ID)
     const supplier = await open(S7)
