@@ -71,7 +71,9 @@ export function preloadStartScreen(modules: string[]): Plugin {
       handler: (_html, ctx) => {
         const { scripts, styles } = startChunks(ctx, modules)
         return [
-          ...styles.map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
+          // stylesheets, not preloads: they arrive before the code, and the screen then mounts
+          // without adding them (and restyling the page) in the middle of its first render
+          ...styles.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
           ...scripts.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
         ]
       },
