@@ -8,6 +8,7 @@ const benches: Record<string, () => Promise<{ main: (args?: string[]) => Promise
   'chat-screens': () => import('./chat-screens.ts'),
   'catalogue-screens': () => import('./catalogue-screens.ts'),
   'api-load': () => import('./api-load.ts'),
+  'login-stall': () => import('./login-stall.ts'),
   'crash-recovery': () => import('./crash-recovery.ts'),
   'chat-faults': () => import('./chat-faults.ts'),
 }

@@ -109,6 +109,12 @@ describe('logins', () => {
     expect((await s.login('demo_supplier2', DEMO_PASSWORD, undefined, 21)).body.state).toBe(true)
   })
 
+  it('counts tries sent together, so that a burst gets no more password checks than tries one after another', async () => {
+    const scrypt = vi.spyOn(crypto, 'scrypt')
+    await Promise.all(Array.from({ length: 30 }, (_, k) => s.login('demo_supplier4', `burst${k}`, undefined, 21)))
+    expect(scrypt.mock.calls.length).toBeLessThanOrEqual(10)
+  })
+
   it('answers an address that tries too often with 429 and the envelope, before any password check', async () => {
     const flood = await Promise.all(Array.from({ length: 40 }, (_, k) => s.login(`flood_${k}`, 'guess', '172.16.0.9')))
     const limited = flood.filter((r) => r.status === 429)

@@ -91,13 +91,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
         const { userName: name, password, userType: type } = req.body
         const account = `${type}:${name.trim()}`
         if (loginFailures.locked(account, ctx.now())) throw new Refusal('密码错误次数过多，请15分钟后再试')
+        // Counted before the hash, so that a burst of tries in flight together is counted too; a right one clears it.
+        loginFailures.fail(account, ctx.now())
         const user = findUser(name.trim(), type)
         // One message and one hash for an unknown name and a wrong password, so that names cannot be probed here.
         const right = /^[0-9a-fA-F]{32}$/.test(password) && (await verifyDigest(password, user?.password_hash))
-        if (!user || !right) {
-          loginFailures.fail(account, ctx.now())
-          throw new Refusal('用户名或密码错误')
-        }
+        if (!user || !right) throw new Refusal('用户名或密码错误')
         loginFailures.succeed(account)
         // Expired logins are dropped here, so that the table does not grow with every test run on a kept database.
         prepared(ctx.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(ctx.now())
