@@ -30,6 +30,8 @@ import { BUYER_USER_ID, DEMO_PASSWORD, supplierUserId } from '../sandbox/src/see
 const ROOT = path.resolve(import.meta.dirname, '..')
 const ARCHIVED = 2000
 const LIST_SIZE = 5000
+/** user ids of the generated chat partners start here */
+const GENERATED_PARTNER = 300000
 /** pages of ten the chat list is paged through */
 const LIST_PAGES = 250
 const HISTORY_PARTNER = supplierUserId(8)
@@ -73,7 +75,7 @@ function seedHistory(sb: Sandbox): void {
 function chatList(size: number): unknown[] {
   const now = Math.floor(Date.now() / 1000)
   return Array.from({ length: size }, (_, i) => {
-    const partner = i === 4000 ? LIVE_PARTNER : 300000 + i
+    const partner = i === 4000 ? LIVE_PARTNER : GENERATED_PARTNER + i
     return {
       messageId: `list_${i}`, sender: partner, fromUserId: partner, fromUserName: `联系人${i}`, fromAvatar: '',
       toUserId: String(BUYER_USER_ID), toUserName: '王建国', toAvatar: '', timeSend: now - i * 90, type: 1,
@@ -313,6 +315,14 @@ export async function main(args: string[] = []) {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' })
     const list = JSON.stringify({ state: true, message: '', data: chatList(LIST_SIZE) })
     await context.route('**/base-module-service/api/chat/getLastChatList**', (route) => route.fulfill({ contentType: 'application/json', body: list }))
+    // the generated partners exist for the app, as every real partner does: each has its record
+    await context.route('**/organization/orgDetail**', (route) => {
+      const userId = Number(new URL(route.request().url()).searchParams.get('userId'))
+      if (!(userId >= GENERATED_PARTNER)) return route.continue()
+      const i = userId - GENERATED_PARTNER
+      const record = { ownerUid: userId, contactName: `联系人${i}`, name: `板材厂${i}`, contactAvatar: '' }
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ state: true, message: '', data: record }) })
+    })
     const page = await context.newPage()
     // tsx keeps function names with a helper that functions sent to the page then call
     await page.addInitScript('globalThis.__name = (fn) => fn')
