@@ -4,30 +4,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref, shallowRef } from 'vue'
 
-const page = vi.hoisted(() => ({ hooks: new Map<string, Array<() => void>>() }))
-const fire = (name: string) => page.hooks.get(name)?.forEach((fn) => fn())
-vi.mock('@/runtime', async () => {
-  const { shallowRef: emptyRef } = await import('vue')
-  const on = (name: string) => (fn: () => void) => void page.hooks.set(name, [...(page.hooks.get(name) ?? []), fn])
-  return {
-    showToast: vi.fn(),
-    stopPullDownRefresh: vi.fn(),
-    onPullDownRefresh: on('pullDownRefresh'),
-    onReachBottom: on('reachBottom'),
-    usePageScroller: () => emptyRef(undefined),
-  }
-})
+vi.mock('@/runtime', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn(), stopPullDownRefresh: vi.fn() }))
 
 import PagedList from './PagedList.vue'
 import { usePagedList, type PagedSource } from './usePagedList'
-import type { ApiResponse } from '@/core/request'
+import { mountScreen, ok, type MountedScreen } from '@/test-kit'
+import type { HookName } from '@/runtime/page'
 
 type Item = { id: number }
-const answer = (ids: number[], totalPages: number): ApiResponse<Item[]> => ({
-  statusCode: 200,
-  headers: {},
-  data: { state: true, message: '', data: ids.map((id) => ({ id })), totalPages },
-})
+const answer = (ids: number[], totalPages: number) => ok(ids.map((id) => ({ id })), { totalPages })
+
+let mounted: MountedScreen | undefined
+const fire = (name: HookName) => mounted?.fire(name)
 
 /** a screen holding one list: pages of two ids, three pages; `fail` makes the next request fail */
 function screen(props: Record<string, unknown> = {}, slots: Record<string, (p: never) => unknown> = {}) {
@@ -47,12 +35,16 @@ function screen(props: Record<string, unknown> = {}, slots: Record<string, (p: n
         { item: ({ item }: { item: Item }) => h('p', { class: 'row' }, String(item.id)), ...slots },
       )
   })
-  const wrapper = mount(Screen)
+  mounted = mountScreen(Screen)
+  const wrapper = mounted.wrapper
   const rows = () => wrapper.findAll('.row').map((r) => r.text())
   return { wrapper, rows, request, control, active, paged: () => paged }
 }
 
-beforeEach(() => page.hooks.clear())
+beforeEach(() => {
+  mounted?.close()
+  mounted = undefined
+})
 
 describe('PagedList', () => {
   it('pull-down reloads and the bottom loads more, only while the list is active', async () => {
