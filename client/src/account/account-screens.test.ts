@@ -63,9 +63,6 @@ beforeEach(() => {
   coreApi.sendSms.mockResolvedValue(ok(null))
 })
 afterEach(() => {
-  // closing ends the screen's timers before the document goes
-  current?.close()
-  current = undefined
   document.body.innerHTML = ''
   localStorage.clear()
 })

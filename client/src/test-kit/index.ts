@@ -1,5 +1,6 @@
 // Test-only kit for screens: mount a screen as an open page with its query, fire its lifecycle
 // events through the runtime's own hooks, and build `api_request` answers with envelopes.
+import { afterEach } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import { configureRuntime } from '@/runtime/config'
@@ -32,7 +33,16 @@ export interface MountedScreen {
   opener: ReturnType<typeof createLoneChannel>
 }
 
-/** Mounts `screen` inside a page of its own; nothing fires until the test asks. */
+const open = new Set<MountedScreen>()
+
+/** Closes every screen still open, so that no timer or listener of one outlives its test. */
+export function closeScreens(): void {
+  for (const screen of [...open]) screen.close()
+}
+// every test file that uses the kit closes its screens after each case
+afterEach(closeScreens)
+
+/** Mounts `screen` inside a page of its own; nothing fires until the test asks; closed after the test. */
 export function mountScreen(screen: Component, o: ScreenOptions = {}): MountedScreen {
   const route = o.route ?? 'pages/test/index'
   const def: PageRoute = { route, title: '', component: () => Promise.resolve({ default: screen }), ...o.def }
@@ -53,7 +63,7 @@ export function mountScreen(screen: Component, o: ScreenOptions = {}): MountedSc
     if (name === 'unload') page.unloaded = true
     return page.hooks.emit(name, args.length ? args : name === 'load' ? [{ ...query }] : [])
   }
-  return {
+  const mounted: MountedScreen = {
     wrapper,
     page,
     fire,
@@ -64,10 +74,13 @@ export function mountScreen(screen: Component, o: ScreenOptions = {}): MountedSc
       fire('ready')
     },
     close() {
+      if (!open.delete(mounted)) return
       if (!page.unloaded) fire('unload')
       wrapper.unmount()
     },
   }
+  open.add(mounted)
+  return mounted
 }
 
 type Json = unknown

@@ -53,8 +53,6 @@ beforeEach(() => {
 // a screen left mounted keeps its timers (the form's refocus) running past the file's end
 enableAutoUnmount(afterEach)
 afterEach(() => {
-  // closing ends the screen's timers before the document goes
-  screen?.close()
   document.body.innerHTML = ''
   localStorage.clear()
 })

@@ -53,8 +53,6 @@ function open() {
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
-  screen?.close()
-  screen = undefined
   vi.clearAllMocks()
   guard.loggedIn = false
   guard.prompts = 0

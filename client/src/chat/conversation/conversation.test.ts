@@ -61,7 +61,6 @@ beforeEach(() => {
 })
 afterEach(() => {
   undoLayout()
-  screen?.close()
   vi.clearAllMocks()
 })
 

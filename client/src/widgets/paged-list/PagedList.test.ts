@@ -1,6 +1,6 @@
 // The list view over a paged source: page events only while active, empty and failed states with
 // a retry, and a pane's own end of scroll in either direction.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, ref, shallowRef } from 'vue'
 
@@ -41,10 +41,6 @@ function screen(props: Record<string, unknown> = {}, slots: Record<string, (p: n
   return { wrapper, rows, request, control, active, paged: () => paged }
 }
 
-beforeEach(() => {
-  mounted?.close()
-  mounted = undefined
-})
 
 describe('PagedList', () => {
   it('pull-down reloads and the bottom loads more, only while the list is active', async () => {
