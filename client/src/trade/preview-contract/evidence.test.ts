@@ -13,7 +13,11 @@ describe('contract evidence', () => {
     expect(evidenceIcon(url)).toBe(icon)
   })
 
-  it('names a file by the text after the last slash', () => {
-    expect(evidenceName('https://x/documents/sig/7/合同 HT001.pdf')).toBe('合同 HT001.pdf')
+  it.each([
+    ['https://x/documents/sig/7/合同 HT001.pdf', '合同 HT001.pdf'],
+    ['https://x/documents/sig/7/%E5%90%88%E5%90%8C-HT001.pdf', '合同-HT001.pdf'],
+    ['https://x/a/100%.png', '100%.png'],
+  ])('names %s by the text after the last slash: %s', (url, name) => {
+    expect(evidenceName(url)).toBe(name)
   })
 })

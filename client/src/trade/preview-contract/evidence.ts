@@ -9,7 +9,12 @@ export function evidenceIcon(url: string): EvidenceIcon {
   return ''
 }
 
-/** The URL's text after its last "/". */
+/** The URL's text after its last "/", its percent-escapes read back into the characters they stand for. */
 export function evidenceName(url: string): string {
-  return url.slice(url.lastIndexOf('/') + 1)
+  const name = url.slice(url.lastIndexOf('/') + 1)
+  try {
+    return decodeURIComponent(name)
+  } catch {
+    return name
+  }
 }
