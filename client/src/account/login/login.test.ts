@@ -1,6 +1,6 @@
 // The login screen's steps: what it sends, and the order of the store steps after a good answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createHash } from 'node:crypto'
 import type { AccessUser } from '@/core/types'
@@ -50,8 +50,6 @@ beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
 })
-// a screen left mounted keeps its timers (the form's refocus) running past the file's end
-enableAutoUnmount(afterEach)
 afterEach(() => {
   document.body.innerHTML = ''
   localStorage.clear()
