@@ -197,8 +197,11 @@ async function catalogueBench(page: Page, cdp: CDPSession, storeId: number, rows
   for (let guard = 0; guard < 400; guard++) {
     const loaded = await page.evaluate(async () => {
       const pane = document.querySelector<HTMLElement>('.rt-page:last-child .category-browser__list:not([style*="display: none"]) .paged-list')!
+      // a finger moves up a little, then flings to the end, as a reader does
+      pane.scrollTop = pane.scrollHeight - pane.clientHeight - 300
+      await new Promise((r) => requestAnimationFrame(r))
       pane.scrollTop = pane.scrollHeight
-      await new Promise((r) => setTimeout(r, 60))
+      await new Promise((r) => setTimeout(r, 80))
       const rendered = [...pane.querySelectorAll<HTMLElement>('.paged-list__row')]
       // scrolled to the end, the last row drawn is the last one loaded
       const loadedCount = Math.max(0, ...rendered.map((r) => Number(r.dataset.index) + 1))
