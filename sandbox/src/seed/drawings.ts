@@ -22,8 +22,8 @@ export type Drawing =
   | { kind: 'surface'; width: number; height: number; colour: string; wood: boolean; caption?: string; seed: string }
   /** a sheet with its measures drawn on */
   | { kind: 'measure'; width: number; height: number; colour: string; wood: boolean; length: string; width2: string; thickness: string; seed: string }
-  /** a wide picture: the store colour, a stack of boards and a Chinese headline */
-  | { kind: 'banner'; width: number; height: number; colour: string; headline: string; subline?: string; seed: string }
+  /** a wide picture: the store colour, a stack of boards (grained or plain) and a Chinese headline */
+  | { kind: 'banner'; width: number; height: number; colour: string; headline: string; subline?: string; grain?: boolean; seed: string }
   /** a factory building, for the stores' articles */
   | { kind: 'building'; width: number; height: number; colour: string; caption: string; seed: string }
   /** a framed certificate with its seal */
@@ -32,7 +32,7 @@ export type Drawing =
   | { kind: 'mark'; size: number; colour: string; text: string; round: boolean }
 
 /** Bump when a drawing changes, so cached pictures are made again. */
-const DRAWING_VERSION = 'd3'
+const DRAWING_VERSION = 'd4'
 
 const require = createRequire(import.meta.url)
 const FONT_DIR = path.join(path.dirname(require.resolve('@embedpdf/fonts-sc')), '..', 'fonts')
@@ -249,7 +249,7 @@ function bannerSvg(d: Extract<Drawing, { kind: 'banner' }>, rng: Rng): string {
     `<circle cx="${W * 0.86}" cy="${H * 0.1}" r="${H * 0.55}" fill="#fff" opacity="0.07"/>` +
     `<circle cx="${W * 0.7}" cy="${H * 1.05}" r="${H * 0.45}" fill="#fff" opacity="0.05"/>` +
     `<ellipse cx="${W * 0.8}" cy="${H * 0.86}" rx="${W * 0.17}" ry="${H * 0.06}" fill="#000" opacity="0.25"/>` +
-    pile(W * 0.64, H * 0.84, W * 0.24, H * 0.22, H * 0.05, 4, boards[seedOf(d.seed) % boards.length], true, rng)
+    pile(W * 0.64, H * 0.84, W * 0.24, H * 0.22, H * 0.05, 4, boards[seedOf(d.seed) % boards.length], !!d.grain, rng)
   )
 }
 
@@ -408,10 +408,13 @@ function seedOf(text: string): number {
   return h >>> 0
 }
 
-/** Photos travel as JPEG; marks and avatars, with their flat colours, as PNG. */
-export const isPhoto = (d: Drawing) => d.kind !== 'mark'
+/**
+ * Photos travel as JPEG; marks, avatars and banners, with their flat colours and lettering, as PNG
+ * (their display-size copies come out smaller from a clean source).
+ */
+export const isPhoto = (d: Drawing) => d.kind !== 'mark' && d.kind !== 'banner'
 
-/** The picture's bytes (JPEG for photos, PNG for marks), the same for the same drawing. */
+/** The picture's bytes (JPEG for photos, PNG for the rest), the same for the same drawing. */
 export function draw(d: Drawing): Promise<Buffer> {
   const key = `${DRAWING_VERSION}|${JSON.stringify(d)}`
   return cachedAssetAsync(key, async () => {

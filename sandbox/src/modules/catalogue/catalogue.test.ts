@@ -20,7 +20,7 @@ describe('home tab', () => {
     expect(ads.length).toBeGreaterThanOrEqual(4)
     for (const ad of ads) {
       const res = await fetch(sb.url + ad.poster)
-      expect(res.headers.get('content-type')).toBe('image/jpeg')
+      expect(res.headers.get('content-type')).toBe('image/png')
       expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(1000)
       if ('jumpUrl' in ad) expect(ad.jumpUrl).toMatch(/^\/pages\/[a-z-]+\/[a-z-]+\/index(\?|$)/)
     }

@@ -75,7 +75,7 @@ export async function seedCatalogue(ctx: SandboxContext): Promise<void> {
       // The store card lays the contact's avatar and name over the poster: a calm pile of boards reads best.
       const poster = picture(`store/${storeId}/poster`, { kind: 'stack', width: 360, height: 360, colour: '#c49a6c', wood: true, background: colour, seed: s.code })
       const banners = storeBanners(s).map(([headline, subline], n) =>
-        picture(`store/${storeId}/banner-${n + 1}`, { kind: 'banner', width: 750, height: 300, colour: n === 1 ? '#4b5563' : colour, headline, subline, seed: `${s.code}${n}` }),
+        picture(`store/${storeId}/banner-${n + 1}`, { kind: 'banner', width: 750, height: 300, colour: n === 1 ? '#4b5563' : colour, headline, subline, grain: true, seed: `${s.code}${n}` }),
       )
       insertStore.run(
         storeId, orgId, s.name, logo, poster, s.intro, JSON.stringify(banners), s.setUpTime, s.buildingArea,
@@ -163,15 +163,16 @@ function seedCategories(ctx: SandboxContext): Map<string, number> {
 function seedAdverts(ctx: SandboxContext, picture: Picture, categoryIds: Map<string, number>): void {
   const product = ctx.db.prepare("SELECT id FROM products WHERE store_id = 4 AND name LIKE '%颗粒板%' ORDER BY id LIMIT 1").get() as { id: number }
   const insert = ctx.db.prepare('INSERT INTO adverts (place_code, title, poster, jump_url, sort) VALUES (?, ?, ?, ?, ?)')
-  const ads: Array<[title: string, subline: string, colour: string, jumpUrl: string | null]> = [
-    ['森禾板业 新品多层板上市', '杨桉混合芯 · 家具级平整度', '#8a5a2b', '/pages/home/merchant-shop/index?storeCateId=1'],
-    ['无醛添加 ENF级颗粒板', 'MDI胶黏剂 · 每批出厂检测', '#2f7d5b', `/pages/home/product-detail/index?id=${product.id}`],
-    ['PET饰面板 高光新花色', '三百余款花色 · 支持小批量定制', '#9c3d3d', `/pages/home/product-catalogue/index?id=${categoryIds.get('PET饰面板')}`],
-    ['品牌直连 源头好板', '供应商在线 · 询价当天回复', '#3f6fa8', '/pages/home/brand-list/index'],
-    ['Brivane 板材采购平台', '找板材 · 发询价 · 管合同', '#5b4a8a', null],
+  // The first advert is the home tab's largest picture: a headline alone keeps its bytes down.
+  const ads: Array<[title: string, colour: string, jumpUrl: string | null]> = [
+    ['森禾板业 新品多层板上市', '#8a5a2b', '/pages/home/merchant-shop/index?storeCateId=1'],
+    ['无醛添加 ENF级颗粒板', '#2f7d5b', `/pages/home/product-detail/index?id=${product.id}`],
+    ['PET饰面板 高光新花色', '#9c3d3d', `/pages/home/product-catalogue/index?id=${categoryIds.get('PET饰面板')}`],
+    ['品牌直连 源头好板', '#3f6fa8', '/pages/home/brand-list/index'],
+    ['Brivane 板材采购平台', '#5b4a8a', null],
   ]
-  ads.forEach(([title, subline, colour, jumpUrl], n) =>
-    insert.run('appIndexBanner', title, picture(`advert/${n + 1}`, { kind: 'banner', width: 750, height: 300, colour, headline: title, subline, seed: `ad${n}` }), jumpUrl, n),
+  ads.forEach(([title, colour, jumpUrl], n) =>
+    insert.run('appIndexBanner', title, picture(`advert/${n + 1}`, { kind: 'banner', width: 750, height: 300, colour, headline: title, seed: `ad${n}` }), jumpUrl, n),
   )
 }
 
