@@ -1,6 +1,6 @@
 // The shipping order details: what an unpaid, unsigned order shows, the support records starting
 // again on every show, and the sign popup asking for its code.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 const api = vi.hoisted(() => ({ getDeliveryOrder: vi.fn(), getDeliveryTransitions: vi.fn(), searchDeliveryLogs: vi.fn(), transferDelivery: vi.fn() }))
@@ -45,7 +45,6 @@ beforeEach(() => {
   useUserStore().user = { userData: { userId: 10001, userType: 20, telephone: '13800000000', imAccessToken: '' } }
   core.sendSms.mockResolvedValue(ok(null))
 })
-afterEach(() => screen?.close())
 
 describe('shipping order details', () => {
   it('shows an unpaid order without after-sales orders, with totals added up from its lines', async () => {
