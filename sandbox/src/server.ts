@@ -9,6 +9,7 @@ import { migrate, openDatabase } from './db.ts'
 import { fail, Refusal } from './http.ts'
 import { modules as allModules } from './modules/index.ts'
 import { serveApp } from './appFiles.ts'
+import { VARIANTS_DIR } from './modules/storage/variants.ts'
 import { TooManyRequests } from './scopes.ts'
 import { publicOrigin } from './origin.ts'
 import { securityHeaders } from './headers.ts'
@@ -65,9 +66,10 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<BuiltS
     ...options,
   }
   const modules = options.modules ?? allModules
-  // Only the database files: SANDBOX_DATA may name a folder that holds other things too.
+  // Only the database files and the picture copies made from it: SANDBOX_DATA may name a folder that holds other things too.
   if (config.reset && config.dataDir) {
     for (const f of ['sandbox.db', 'sandbox.db-wal', 'sandbox.db-shm']) fs.rmSync(path.join(config.dataDir, f), { force: true })
+    fs.rmSync(path.join(config.dataDir, VARIANTS_DIR), { recursive: true, force: true })
   }
   const db = openDatabase(config.dataDir || null)
   const ctx: SandboxContext = { db, config, now: options.now ?? Date.now, log: options.log ?? ((l) => console.log(l)) }

@@ -9,6 +9,8 @@ import sharp from 'sharp'
 import type { SandboxContext } from '../../module.ts'
 import type { StoredObject } from './objects.ts'
 
+/** folder of the copies inside the data folder */
+export const VARIANTS_DIR = 'variants'
 /** widths the copies are made at; a request is rounded up to the next one */
 export const VARIANT_WIDTHS = [120, 240, 360, 480, 720, 960, 1280] as const
 const MAX_ASKED_WIDTH = 4096
@@ -48,7 +50,7 @@ export interface VariantStore {
 }
 
 export function variantStore(ctx: SandboxContext): VariantStore {
-  const dir = ctx.config.dataDir ? path.join(ctx.config.dataDir, 'variants') : null
+  const dir = ctx.config.dataDir ? path.join(ctx.config.dataDir, VARIANTS_DIR) : null
   const memory = new Map<string, Buffer>()
   const making = new Map<string, Promise<Buffer>>()
   let running = 0
