@@ -43,8 +43,10 @@ async function boot(): Promise<void> {
   if (!res.ok) return
   applySettings(await res.json())
   const token = readToken()
-  const [adverts] = homeFirstRequests().map((spec) => send(shapeRequest(settings.request_url, spec.path, spec.data, spec.method, token)))
-  await firstAdvert(adverts)
+  const first = homeFirstRequests()
+  const answers = new Map(Object.values(first).map((spec) => [spec, send(shapeRequest(settings.request_url, spec.path, spec.data, spec.method, token))]))
+  const adverts = answers.get(first.adverts)
+  if (adverts) await firstAdvert(adverts)
 }
 
 boot().catch(() => undefined)

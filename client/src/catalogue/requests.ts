@@ -29,8 +29,8 @@ export const HOME_CATEGORY_PROMOTION = 'index_category'
 export const HOME_STORE_PAGE_SIZE = 4
 export const HOME_STORE_FILTER: StoreFilter = { isRecommend: 1 }
 
-export const homeFirstRequests = (): RequestSpec[] => [
-  advertsSpec(HOME_ADVERT_PLACE),
-  promotedCategoriesSpec(HOME_CATEGORY_PROMOTION),
-  storeSearchSpec(1, HOME_STORE_PAGE_SIZE, HOME_STORE_FILTER),
-]
+export const homeFirstRequests = (): { adverts: RequestSpec; categories: RequestSpec; stores: RequestSpec } => ({
+  adverts: advertsSpec(HOME_ADVERT_PLACE),
+  categories: promotedCategoriesSpec(HOME_CATEGORY_PROMOTION),
+  stores: storeSearchSpec(1, HOME_STORE_PAGE_SIZE, HOME_STORE_FILTER),
+})
