@@ -24,24 +24,50 @@ export function shownIdentity(partner: OrgDetail | undefined, claimed: ShownIden
   return { name: text(partner.contactName), avatar: text(partner.contactAvatar), org: text(partner.name) || claimed.org }
 }
 
-/**
- * Partner records by user id, each asked for once; a failed load is asked for again the next time
- * the partner is wanted. Failures are quiet: the claimed fields stay on show.
- */
-export function usePartnerRecords(load: (userId: string) => Promise<ApiResponse<unknown>>) {
-  const records = shallowReactive(new Map<string, OrgDetail>())
-  const asked = new Set<string>()
+/** A lost exchange may be asked again after this pause; a refusal stands for the session. */
+export const PARTNER_RETRY_MS = 30_000
+/** Records in flight at once, so a long list scrolled fast never floods the browser's connections. */
+const IN_FLIGHT = 4
 
-  function want(userIds: Iterable<string>): void {
-    for (const id of userIds) {
-      if (!id || asked.has(id)) continue
-      asked.add(id)
+/**
+ * Partner records by user id, asked for when a row first shows its partner (`get`), each once.
+ * A refused or unreadable answer is not asked again; a lost exchange is, after a pause. Failures
+ * are quiet: the claimed fields stay on show.
+ */
+export function usePartnerRecords(load: (userId: string) => Promise<ApiResponse<unknown>>, now: () => number = Date.now) {
+  const records = shallowReactive(new Map<string, OrgDetail>())
+  // id -> when it may be asked again (Infinity: never)
+  const settled = new Map<string, number>()
+  const queue: string[] = []
+  let running = 0
+
+  function pump(): void {
+    while (running < IN_FLIGHT && queue.length) {
+      const id = queue.shift() as string
+      running++
       void readAnswer(() => load(id), asRecord<OrgDetail>).then((answer) => {
+        running--
         if (answer.ok && hasPartnerRecord(answer.data)) records.set(id, answer.data)
-        else asked.delete(id)
+        else settled.set(id, answer.ok || answer.failure.kind !== 'transport' ? Infinity : now() + PARTNER_RETRY_MS)
+        pump()
       })
     }
   }
 
-  return { get: (userId: string) => records.get(userId), want }
+  function ask(id: string): void {
+    if (!id || records.has(id)) return
+    const until = settled.get(id)
+    if (until !== undefined && until > now()) return
+    settled.set(id, Infinity)
+    queue.push(id)
+    pump()
+  }
+
+  return {
+    /** The record if it is in; asks for it otherwise. */
+    get(userId: string): OrgDetail | undefined {
+      ask(userId)
+      return records.get(userId)
+    },
+  }
 }
