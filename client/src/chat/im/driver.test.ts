@@ -419,6 +419,18 @@ describe('reload', () => {
     expect(useImStore().im_socket).toBe(FakeConnection.made[1])
   })
 
+  it('builds one connection for pings that fail together, as a send and its resends make them', () => {
+    vi.useFakeTimers()
+    logIn()
+    const old = new FakeConnection()
+    useImStore().SET({ key: 'im_socket', value: old })
+    for (let i = 0; i < 4; i++) useImStore().reload()
+    for (const ping of old.pings) ping.fail?.()
+    vi.advanceTimersByTime(RECONNECT_DELAY_MS)
+    expect(api.getImConfig).toHaveBeenCalledTimes(1)
+    expect(api.getLastChatList).toHaveBeenCalledTimes(1)
+  })
+
   it('does nothing more when the ping succeeds', () => {
     vi.useFakeTimers()
     logIn()

@@ -126,6 +126,8 @@ export function createImDriver(options: DriverOptions = {}): ImDriver {
     void useUserStore().staticsTradeGraph()
   }
 
+  let rebuildQueued = false
+
   function reload(): void {
     const current = socket()
     if (!current) {
@@ -138,7 +140,13 @@ export function createImDriver(options: DriverOptions = {}): ImDriver {
         // a connection already replaced meanwhile is not this ping's to rebuild
         if (socket() !== current) return
         linkOf(current, 'down')
-        setTimeout(rebuild, RECONNECT_DELAY_MS)
+        // pings that fail together (a send and its resends each ask) build one new connection
+        if (rebuildQueued) return
+        rebuildQueued = true
+        setTimeout(() => {
+          rebuildQueued = false
+          rebuild()
+        }, RECONNECT_DELAY_MS)
       },
       success: () => linkOf(current, 'online'),
     })
