@@ -41,6 +41,10 @@ export const screens: Partial<Record<RouteName, Screen>> = {
   'pages/shipping/batch-sign/index': () => import('@/trade/shipping/batch-sign/index.vue'),
   'pages/shipping/order-details/index': () => import('@/trade/shipping/order-details/index.vue'),
   'pages/shipping/download-shipping-order/index': () => import('@/trade/download/index.vue'),
+  'pages/account-statement/download-statement/index': () => import('@/trade/download/index.vue'),
+  'pages/inquiry-sheet/list/index': () => import('@/inquiry/list/index.vue'),
+  'pages/inquiry-sheet/inquiry-details/index': () => import('@/inquiry/inquiry-details/index.vue'),
+  'pages/inquiry-sheet/download-inquiry/index': () => import('@/inquiry/download-inquiry/index.vue'),
   'pages/conversation/index': () => import('@/chat/conversation/index.vue'),
   'pages/conversation/userInfo': () => import('@/chat/userInfo/index.vue'),
 }

@@ -225,11 +225,11 @@ describe('makeDownloadFile', () => {
     expect(runtime.openDocument).toHaveBeenCalledWith(blob, '合同.pdf')
   })
 
-  it('stays silent when the download fails', async () => {
+  it('says 下载失败 when the download fails, and opens nothing', async () => {
     runtime.downloadFile.mockRejectedValue(new Error('timeout'))
     await expect(makeDownloadFile({})).resolves.toBeUndefined()
     expect(runtime.downloadFile).toHaveBeenCalledWith('')
     expect(runtime.openDocument).not.toHaveBeenCalled()
-    expect(runtime.showToast).not.toHaveBeenCalled()
+    expect(runtime.showToast).toHaveBeenCalledWith('下载失败')
   })
 })

@@ -68,9 +68,11 @@ export function fileType(name: string): string {
   return text.slice(text.lastIndexOf('.') + 1).toLowerCase()
 }
 
+export const DOWNLOAD_FAILED = '下载失败'
+
 /**
- * Downloads a file and opens it in the document viewer. Failures are silent: the buyer simply
- * sees nothing open and can tap again.
+ * Downloads a file and opens it in the document viewer. A failed download says "下载失败", so
+ * that the buyer knows to tap again rather than wait for a viewer that never opens.
  */
 export async function makeDownloadFile({ fileUrl, fileTitle }: { fileUrl?: string; fileTitle?: string }): Promise<void> {
   const url = fileUrl ?? ''
@@ -82,7 +84,7 @@ export async function makeDownloadFile({ fileUrl, fileTitle }: { fileUrl?: strin
     if (!name.includes('.') && /^[a-z0-9]{1,5}$/.test(ext)) name += `.${ext}`
     await openDocument(blob, name)
   } catch {
-    // nothing to report
+    showToast(DOWNLOAD_FAILED)
   }
 }
 

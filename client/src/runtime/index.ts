@@ -55,7 +55,7 @@ export {
 export { onAppHide, onAppShow } from './app'
 export { getNetworkStatus, onNetworkStatusChange, type NetworkStatus } from './network'
 
-export { focusSearchInput, setNavigationBarColor, setNavigationBarTitle, setSearchInputText, setTitleButton } from './titleBar'
+export { focusSearchInput, setNavigationBarColor, setNavigationBarTitle, setSearchInputText, setTitleButton, useTitleButton } from './titleBar'
 export { hideTabBar, hideTabBarRedDot, removeTabBarBadge, setTabBarBadge, showTabBar, showTabBarRedDot } from './tabBar'
 
 export { useBackClose } from './overlays'

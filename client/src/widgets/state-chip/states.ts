@@ -27,6 +27,11 @@ export const AFTER_SALE_STATES: StateTable = {
   99: s('已处理', 'green'),
 }
 
+export const INQUIRY_STATES: StateTable = {
+  30: s('待回复', 'orange'),
+  99: s('已回复', 'green'),
+}
+
 const NONE: DocState = s('', '')
 
 /** The state of a status code from its table; a code the table lacks shows an empty chip. */
@@ -37,6 +42,7 @@ export function stateOf(table: StateTable, status: unknown): DocState {
 
 export const contractState = (status: unknown): DocState => stateOf(CONTRACT_STATES, status)
 export const afterSaleState = (status: unknown): DocState => stateOf(AFTER_SALE_STATES, status)
+export const inquiryState = (status: unknown): DocState => stateOf(INQUIRY_STATES, status)
 
 /** A shipping order's chip follows its received flag, not its status code. */
 export const shippingState = (hasSigned: unknown): DocState =>
