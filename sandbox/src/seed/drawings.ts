@@ -32,7 +32,7 @@ export type Drawing =
   | { kind: 'mark'; size: number; colour: string; text: string; round: boolean }
 
 /** Bump when a drawing changes, so cached pictures are made again. */
-const DRAWING_VERSION = 'd4'
+const DRAWING_VERSION = 'd5'
 
 const require = createRequire(import.meta.url)
 const FONT_DIR = path.join(path.dirname(require.resolve('@embedpdf/fonts-sc')), '..', 'fonts')
@@ -356,7 +356,8 @@ function textsOf(d: Drawing): { W: number; H: number; texts: TextSpec[] } {
         W: d.width,
         H: d.height,
         texts: [
-          { text: d.headline, size: d.height * 0.12, colour: '#ffffff', bold: true, left: d.width * 0.06, top: d.height * 0.26, width: d.width * 0.6 },
+          // a headline alone stands in the middle
+          { text: d.headline, size: d.height * 0.12, colour: '#ffffff', bold: true, left: d.width * 0.06, top: d.height * (d.subline ? 0.26 : 0.4), width: d.width * 0.6 },
           ...(d.subline ? [{ text: d.subline, size: d.height * 0.075, colour: '#fff3e2', left: d.width * 0.06, top: d.height * 0.62, width: d.width * 0.56 }] : []),
         ],
       }
