@@ -38,8 +38,6 @@ export async function openLink(options: LinkOptions): Promise<Link> {
   })
   // Reconnection belongs to the store: a dead link is found by its ping and replaced whole.
   xmpp.reconnect.stop()
-  // a sent message asks for its acknowledgement at once (one request for a burst), not 250 ms later
-  if (xmpp.streamManagement) xmpp.streamManagement.requestAckDebounce = 0
   return { client: xmpp, xml }
 }
 

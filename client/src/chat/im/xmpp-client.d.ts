@@ -24,7 +24,6 @@ declare module '@xmpp/client' {
     /** XEP-0198: `ack` and `fail` name the stanza as it was passed to send */
     streamManagement?: {
       enabled: boolean
-      requestAckDebounce: number
       on(event: 'ack' | 'fail', fn: (stanza: XmlElement) => void): void
       removeListener(event: 'ack' | 'fail', fn: (stanza: XmlElement) => void): void
     }

@@ -163,6 +163,8 @@ export class XmppSession implements RoutedSession {
         if (stanza.uri === NS.sm) return this.streamManagement(stanza)
         this.stanza(stanza)
         this.handled += 1
+        // a message is acknowledged at once, unasked: its sender waits for that to call it sent
+        if (this.acking && stanza.local === 'message' && this.state === 'active') this.acknowledge()
         return
       default:
         return this.fail('not-authorized', 'open the stream and authenticate first')
@@ -289,10 +291,14 @@ export class XmppSession implements RoutedSession {
     }
     if (e.local === 'resume') return failed('item-not-found')
     if (!this.acking) return this.fail('unsupported-stanza-type', 'stream management is not enabled')
-    if (e.local === 'r') return this.write(el('a', { xmlns: NS.sm, h: String(this.handled % 2 ** 32) }))
+    if (e.local === 'r') return this.acknowledge()
     // <a/>: the client's count of what it received; nothing here waits for it
     if (e.local === 'a') return
     return this.fail('unsupported-stanza-type', `${e.local} is not supported`)
+  }
+
+  private acknowledge(): void {
+    this.write(el('a', { xmlns: NS.sm, h: String(this.handled % 2 ** 32) }))
   }
 
   private stanza(stanza: XmlElement): void {

@@ -93,18 +93,19 @@ describe('one-to-one messages', () => {
     impostor.ws.close()
   })
 
-  it('acknowledges what it handled, and delivers a record sent again after a lost acknowledgement only once', async () => {
+  it('acknowledges each message it handled, and delivers a record sent again after a lost acknowledgement only once', async () => {
     const supplier = await open(S8, { resource: 'acks' })
-    const p = await rawLogin(cs, BUYER2_USER_ID)
+    const p = await rawLogin(cs, BUYER_USER_ID)
     const SM = 'urn:xmpp:sm:3'
     p.send(`<enable xmlns="${SM}" resume="true"/>`)
     expect(await p.next()).toBe(`<enabled xmlns="${SM}"/>`)
-    const r = record(BUYER2_USER_ID, S8)
+    const r = record(BUYER_USER_ID, S8)
     const stanza = `<message xmlns="jabber:client" to="${S8}@${DOMAIN}" type="chat" id="${r.messageId}"><body>${escapeText(JSON.stringify(r))}</body></message>`
     p.send(stanza)
     p.send(stanza)
     p.send(`<r xmlns="${SM}"/>`)
-    expect(await p.next()).toBe(`<a xmlns="${SM}" h="2"/>`)
+    // each message unasked, then the count again when asked
+    expect([await p.next(), await p.next(), await p.next()]).toEqual([1, 2, 2].map((h) => `<a xmlns="${SM}" h="${h}"/>`))
     expect(JSON.parse((await supplier.next()).getChildText('body') ?? '').messageId).toBe(r.messageId)
     await expect(supplier.next(300)).rejects.toThrow()
     p.ws.close()
