@@ -130,6 +130,32 @@ browserSuite('trading documents', (app) => {
     }
   })
 
+  it('filters shipping orders by last month and offers an order\'s document under its own name', async () => {
+    // last month as the phone sees it (Asia/Shanghai, UTC+8 all year)
+    const EAST_8 = 8 * 3600 * 1000
+    const phone = new Date(Date.now() + EAST_8)
+    const from = Date.UTC(phone.getUTCFullYear(), phone.getUTCMonth() - 1, 1) - EAST_8
+    const to = Date.UTC(phone.getUTCFullYear(), phone.getUTCMonth(), 1) - EAST_8
+    const lastMonth = db()
+      .prepare('SELECT order_no AS orderNo FROM delivery_orders WHERE first_party_id = ? AND ship_time >= ? AND ship_time < ? ORDER BY ship_time DESC')
+      .all(BUYER_ORG_ID, from, to) as Array<{ orderNo: string }>
+    expect(lastMonth.length).toBeGreaterThan(0)
+    const page = await open(app, '/pages/shipping/list/index')
+    const rows = topFrame(page).locator('.ship-row')
+    await rows.first().waitFor()
+    await topFrame(page).locator('.date-range__link', { hasText: '上月' }).tap()
+    await toast(page, '数据处理中...')
+    await expect.poll(async () => (await rows.allTextContents()).map((t) => t.match(/CH\d+/)?.[0])).toEqual(lastMonth.map((o) => o.orderNo))
+
+    await rows.first().tap()
+    const ship = topFrame(page).locator('.ship')
+    await ship.locator('.ship__download').tap()
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/shipping/download-shipping-order/index?'))
+    const name = await topFrame(page).locator('.doc-download__name').textContent()
+    expect(name).toBe(`出货单-${lastMonth[0].orderNo}.pdf`)
+    await topFrame(page).locator('.doc-download__size').getByText(/KB$/).waitFor()
+  })
+
   it('an open contract list reloads when a supplier sends a contract card', async () => {
     const draft = db()
       .prepare('SELECT id, order_no AS orderNo, second_party_id AS supplier FROM contracts WHERE first_party_id = ? AND status = 0 LIMIT 1')
