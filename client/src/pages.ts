@@ -45,6 +45,9 @@ export const screens: Partial<Record<RouteName, Screen>> = {
   'pages/inquiry-sheet/list/index': () => import('@/inquiry/list/index.vue'),
   'pages/inquiry-sheet/inquiry-details/index': () => import('@/inquiry/inquiry-details/index.vue'),
   'pages/inquiry-sheet/download-inquiry/index': () => import('@/inquiry/download-inquiry/index.vue'),
+  'pages/after-sales/create-after-sales/index': () => import('@/trade/after-sales/create-after-sales/index.vue'),
+  'pages/after-sales/list/index': () => import('@/trade/after-sales/list/index.vue'),
+  'pages/after-sales/after-sales-details/index': () => import('@/trade/after-sales/after-sales-details/index.vue'),
   'pages/conversation/index': () => import('@/chat/conversation/index.vue'),
   'pages/conversation/userInfo': () => import('@/chat/userInfo/index.vue'),
 }

@@ -221,3 +221,178 @@ export function transferDelivery(step: ReceiptStep, o: { userId: number | undefi
 export function batchTransferDelivery(orders: ReceiptStep[], o: { userId: number | undefined; smsCode: string }): Promise<ApiResponse<unknown>> {
   return api_request(`${TRADE}/deliveryOrder/batchTransferState`, { orders, userId: o.userId, roleKey: BUYER, smsCode: o.smsCode, logForm: RECEIPT_LOG }, 'post')
 }
+
+// ---- after-sales orders
+
+export interface AfterSaleItem {
+  id?: number
+  /** the shipping order line it claims sheets of */
+  deliveryOrderItemId?: number
+  totalCount?: number
+  /** cents */
+  totalPrice?: number
+  subContractItem?: ContractItem | null
+}
+
+/** An after-sales order; money in cents, times in epoch milliseconds. */
+export interface AfterSale {
+  afterSaleId?: number
+  afterSaleOrderNo?: string
+  status?: number
+  description?: string
+  attachments?: string[]
+  submitTime?: number
+  handledTime?: number
+  totalCount?: number
+  totalPrice?: number
+  needRefund?: boolean
+  refundAmount?: number
+  handledRemark?: string | null
+  handledProfs?: string[]
+  deliveryOrderId?: number
+  secondPartyId?: number
+  subStore?: { logo?: string; name?: string } | null
+  subDelvOrder?: { orderNo?: string; shipTime?: number } | null
+  subContract?: { payMethod?: number; monthlyPayType?: number | string; deliveryMethod?: number; secondPartyOrg?: PartyOrg | null } | null
+  items?: AfterSaleItem[]
+}
+
+/** What the buyer sends to raise an after-sales order. */
+export interface AfterSaleForm {
+  pkgCount: number | ''
+  description: string
+  payProfs: []
+  items: Array<{ deliveryOrderItemId: number | undefined; totalCount: number }>
+  /** present once the photo list has changed */
+  attachments?: string[]
+}
+
+export function createAfterSale(deliveryOrderId: number | undefined, form: AfterSaleForm): Promise<ApiResponse<unknown>> {
+  return api_request(`${TRADE}/afterSale/create`, { deliveryOrderId, ...form }, 'post')
+}
+
+export function searchAfterSales(pageIndex: number, pageSize: number, body: Side & { deliveryOrderId: number | string | null; status: number | null }): Promise<ApiResponse<unknown>> {
+  return api_request(`${TRADE}/afterSale/search?pageIndex=${pageIndex}&pageSize=${pageSize}`, body, 'post')
+}
+
+export function getAfterSale(afterSaleId: number | string): Promise<ApiResponse<unknown>> {
+  return api_request(`${TRADE}/afterSale/get`, { orderId: afterSaleId }, 'get')
+}
+
+/** The person to talk to at a supplier. */
+export interface SupplierContact {
+  contactAvatar?: string
+  contactName?: string
+  contactRole?: string
+  contactPhone?: string
+  ownerUid?: number | string
+}
+
+export function getOrgDetail(orgId: number | string): Promise<ApiResponse<unknown>> {
+  return api_request(`${TRADE}/organization/orgDetail`, { orgId }, 'get')
+}
+
+// ---- account statements
+
+/** The buyer's balance over all suppliers and this month's amount due, in cents. */
+export interface BillStats {
+  total?: number
+  currentMonth?: number
+}
+
+export function getBuyerBillStats(): Promise<ApiResponse<unknown>> {
+  return api_request(`${TRADE}/bill/buyerBillStats`, {}, 'get')
+}
+
+export interface ContractSupplier {
+  id?: number
+  fullName?: string
+}
+
+export function searchContractSuppliers(pageIndex: number, pageSize: number, orgId: number | undefined): Promise<ApiResponse<unknown>> {
+  return api_request(`${TRADE}/organization/searchByContract?pageIndex=${pageIndex}&pageSize=${pageSize}`, { keyword: '', role: BUYER, orgId }, 'post')
+}
+
+export interface BillDay {
+  year?: number | string
+  month?: number | string
+  day?: number | string
+}
+
+/** The dates of a statement's first and last entries. */
+export interface BillBounds {
+  firstBill?: BillDay | null
+  lastBill?: BillDay | null
+}
+
+export interface BillParties {
+  firstPartyId: number | undefined
+  secondPartyId: number | string | undefined
+  userType: number | undefined
+}
+
+export function getBillBounds(p: BillParties): Promise<ApiResponse<unknown>> {
+  return api_request(`${TRADE}/bill/get`, { ...p }, 'get')
+}
+
+/** One statement entry; money in cents. */
+export interface BillEntry {
+  day?: number | string
+  /** 1 shipping order, 2 transfer record, 3 after-sales order */
+  type?: number
+  deliveryOutline?: { orderNo?: string } | null
+  remark?: string
+  secondPartyAmount?: number
+  firstPartyAmount?: number
+  firstPartyNeedPay?: number
+  eventTargetId?: number
+  billStatementId?: number
+}
+
+export interface BillMonth {
+  month?: number | string
+  items?: BillEntry[]
+}
+
+export interface MonthlyBill {
+  items?: BillMonth[]
+  firstPartyNeedPay?: number
+  billId?: number
+  workflowTicketId?: number
+}
+
+export function searchMonthlyBill(pageIndex: number, pageSize: number, p: BillParties): Promise<ApiResponse<unknown>> {
+  return api_request(`${TRADE}/bill/searchMonthlyList?pageIndex=${pageIndex}&pageSize=${pageSize}`, { ...p, timeBegin: 0, timeEnd: 0 }, 'post')
+}
+
+export function downloadBillPdf(o: { billId: number | undefined; userType: number | undefined; timeBegin: number; timeEnd: number }): Promise<ApiResponse<unknown>> {
+  return api_request(`${TRADE}/bill/download/pdf`, { ...o }, 'get')
+}
+
+export interface BillLog {
+  id?: number
+  updateTime?: number
+  attachments?: string[]
+}
+
+/** Evidence of both sides: the buyer's own account type and the supplier's (21). */
+export function searchBillLogs(query: Record<string, string>, pageIndex: number, pageSize: number, userType: number | undefined): Promise<ApiResponse<unknown>> {
+  const params = new URLSearchParams({ ...query, pageIndex: String(pageIndex), pageSize: String(pageSize) })
+  return api_request(`${TRADE}/bill/searchLogs?${params.toString()}`, { flowTypeList: [userType, 21] }, 'post')
+}
+
+/** A transfer between the parties of a statement; cents, epoch ms. */
+export interface TransferRecord {
+  id?: number
+  billId?: number
+  remark?: string
+  amount?: number
+  transferTime?: number
+  payerName?: string
+  payeeName?: string
+  attachments?: string[]
+}
+
+export function getTransferRecord(billStatementId: number | string): Promise<ApiResponse<unknown>> {
+  return api_request(`${TRADE}/bill/statement/get`, { billStatementId }, 'get')
+}

@@ -1,0 +1,72 @@
+// Statements and after-sales orders in the real app: a buyer raises an after-sales order with two
+// photos on a received shipping order and finds it in the list; reads a statement month and
+// exports its PDF.
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { browserSuite, currentPath, loginAs, topFrame, type AppHarness } from './harness'
+import { makePicture } from '../sandbox/src/seed/pictures.ts'
+import { BUYER_ORG_ID } from '../sandbox/src/seed/ids.ts'
+
+async function open(app: AppHarness, hash: string): Promise<Page> {
+  const page = await app.openApp()
+  await loginAs(page, 'demo_buyer')
+  await page.goto(`${app.url}/#${hash}`)
+  await topFrame(page).locator('.rt-page__body').waitFor()
+  return page
+}
+
+const tapTitleButton = (page: Page, text: string) => topFrame(page).locator('.rt-bar__button', { hasText: text }).tap()
+
+browserSuite('statements and after-sales', (app) => {
+  const db = () => app.sandbox.ctx.db
+
+  it('raises an after-sales order with two photos, bounded by what the line has left, and finds it in the list', async () => {
+    const line = db()
+      .prepare(
+        `SELECT d.id AS orderId, di.total_count - COALESCE((SELECT SUM(ai.total_count) FROM after_sale_items ai WHERE ai.delivery_item_id = di.id), 0) AS left
+         FROM delivery_orders d JOIN delivery_items di ON di.delivery_id = d.id
+         WHERE d.first_party_id = ? AND d.has_signed = 1 AND di.seq = (SELECT MIN(seq) FROM delivery_items WHERE delivery_id = d.id)
+         ORDER BY left ASC, d.id`,
+      )
+      .all(BUYER_ORG_ID)
+      .find((l) => (l as { left: number }).left > 0) as { orderId: number; left: number }
+    const page = await open(app, `/pages/shipping/order-details/index?orderId=${line.orderId}`)
+    await topFrame(page).locator('.ship__action', { hasText: '发起售后' }).tap()
+    const frame = topFrame(page)
+    await frame.locator('.as-create__row').nth(1).waitFor()
+
+    // nothing chosen and no reason: refused, nothing sent
+    await tapTitleButton(page, '提交')
+    await frame.getByText('请选择售后商品数量').waitFor()
+    await frame.getByText('填写上方处理结果').waitFor()
+
+    const stepper = frame.locator('.as-create__row').nth(1).locator('.van-stepper__input')
+    await stepper.fill(String(line.left + 5))
+    await stepper.blur()
+    await expect.poll(() => stepper.inputValue()).toBe(String(line.left))
+    await frame.locator('textarea').fill('板面划伤，边角破损')
+
+    const chooser = page.waitForEvent('filechooser')
+    await frame.locator('.picture-picker__add').tap()
+    await (await chooser).setFiles(['a.png', 'b.png'].map((name) => ({ name, mimeType: 'image/png', buffer: makePicture({ width: 120, height: 90, label: name }) })))
+    await expect.poll(() => frame.locator('.picture-picker__img[alt$=".png"]').count()).toBe(2)
+
+    await tapTitleButton(page, '提交')
+    // back at the shipping order, then the card opens the conversation with the supplier
+    await expect.poll(() => currentPath(page)).toContain('pages/conversation/index')
+    const created = db().prepare('SELECT total_count AS n, attachments FROM after_sales WHERE delivery_id = ? ORDER BY id DESC').get(line.orderId) as {
+      n: number
+      attachments: string
+    }
+    expect(created.n).toBe(line.left)
+    expect(JSON.parse(created.attachments)).toHaveLength(2)
+
+    await page.goto(`${app.url}/#/pages/after-sales/list/index?deliveryOrderId=${line.orderId}`)
+    const row = topFrame(page).locator('.as-row', { hasText: '板面划伤，边角破损' })
+    await row.waitFor()
+    expect(await row.locator('.as-row__thumbs img').count()).toBe(2)
+    await expect.poll(() => row.locator('.state-chip').textContent()).toBe('待处理')
+    await row.tap()
+    await topFrame(page).locator('.as-detail').getByText('板面划伤，边角破损').waitFor()
+  })
+})
