@@ -86,7 +86,12 @@ const table = {
   'pages/transaction/download-contract/index': { title: '下载购销合同' },
   'pages/transaction/preview-contract/index': { title: '购销合同', titleBar: { buttons: [button('下载PDF')] } },
   'pages/inquiry-sheet/publish-rfq/index': { title: '发布询价单', titleBar: { buttons: [button('发布')] } },
-  'pages/inquiry-sheet/select-product/index': { title: '选择询价产品', disableScroll: true, keyboardResize: true },
+  'pages/inquiry-sheet/select-product/index': {
+    title: '选择询价产品',
+    disableScroll: true,
+    keyboardResize: true,
+    animation: { type: 'slide-in-bottom', duration: 300 },
+  },
   'pages/inquiry-sheet/list/index': { title: '询价单', pullDownRefresh: true },
   'pages/inquiry-sheet/inquiry-details/index': { title: '询价单详情', titleBar: { buttons: [button('下载报价单', { width: 0 })] } },
   'pages/inquiry-sheet/download-inquiry/index': { title: '下载报价单' },

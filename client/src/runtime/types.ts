@@ -66,7 +66,7 @@ export interface PageRoute {
   /** the on-screen keyboard shrinks the page instead of covering it */
   keyboardResize?: boolean
   /** how the page appears when opened */
-  animation?: { type: 'fade-in'; duration: number }
+  animation?: { type: 'fade-in' | 'slide-in-bottom'; duration: number }
 }
 
 export interface TabBarItem {
