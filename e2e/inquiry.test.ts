@@ -125,6 +125,18 @@ browserSuite(
       expect(app.pageErrors).toEqual([])
     }, 90000)
 
+    it('offers no quotation for a sheet awaiting its reply', async () => {
+      const awaiting = db().prepare('SELECT id, order_no AS no FROM inquiry_orders WHERE status = 30 ORDER BY id LIMIT 1').get() as { id: number; no: string }
+      const page = await app.openApp()
+      await loginAs(page, 'demo_buyer')
+      await page.goto(`${app.url}/#/pages/inquiry-sheet/inquiry-details/index?orderId=${awaiting.id}`)
+      const details = topFrame(page).locator('.inquiry-details')
+      await details.getByText(`询价单ID ${awaiting.no}`).waitFor()
+      expect(await details.locator('.inquiry-details__item-foot b').allTextContents()).toEqual(expect.arrayContaining(['待回复']))
+      expect(await details.getByText('单价(张)').count()).toBe(0)
+      expect(await topFrame(page).locator('.rt-bar__button', { hasText: '下载报价单' }).count()).toBe(0)
+    })
+
     it('sends the supplier the sheet as a card of type 17 with its terms and items', async () => {
       const { rich } = seeded()
       const owner = await supplier(app, ownerOf(rich.orgId))

@@ -36,7 +36,7 @@ import {
 } from './stack'
 import { closeDocument, openDocument } from './device/file'
 import { openOverlay, useBackClose } from './overlays'
-import { setSearchInputText, setTitleButton } from './titleBar'
+import { setSearchInputText, setTitleButton, useTitleButton } from './titleBar'
 import type { PageRoute } from './types'
 
 const log: string[] = []
@@ -311,6 +311,28 @@ describe('title bar and pull-down refresh', () => {
     expect(buttons().map((b) => b.textContent)).toEqual(['Go', 'Shown'])
     expect(log).toContain('one button 1')
     expect(frame.querySelector('.rt-bar__nav[aria-label="返回"]')).not.toBeNull()
+  })
+
+  it("changes its own page's button while another page covers it, and gives it back its text's width", async () => {
+    let setOwn: ReturnType<typeof useTitleButton> = () => undefined
+    const Own = defineComponent({
+      setup() {
+        setOwn = useTitleButton(0)
+        return () => h('div', { class: 'screen', 'data-tag': 'own' })
+      },
+    })
+    configureRuntime({
+      routes: [...routes, { route: 'pages/p/own', title: 'Own', component: () => Promise.resolve({ default: Own }), titleBar: { buttons: [{ text: 'Get', width: 0 }] } }],
+      tabBar,
+      homeRoute: 'pages/tab/a',
+    })
+    await navigateTo('/pages/p/own')
+    await navigateTo('/pages/p/one')
+    setOwn({ width: undefined })
+    await nextTick()
+    const texts = (tag: string) => [...screenOf(tag).closest('.rt-page')!.querySelectorAll('.rt-bar__button')].map((b) => b.textContent)
+    expect(texts('own')).toEqual(['Get'])
+    expect(texts('one')).toEqual(['Go'])
   })
 
   it('reports typing, the search key and taps on a disabled search input', async () => {
