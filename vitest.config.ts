@@ -14,6 +14,7 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['client/src/**/*.test.ts'],
+          setupFiles: ['client/src/test-kit/setup.ts'],
           // Vant's per-component style imports are CSS files that Node cannot load itself
           server: { deps: { inline: ['vant'] } },
         },

@@ -6,6 +6,7 @@ import { launch } from '@/core/app'
 import { appWindow, HOME_ROUTE, tabBar } from '@/core/routes'
 import { loadSettings } from '@/core/settings'
 import { installImDriver, lazyImDriver } from '@/core/store/im'
+import { loadWindowing } from '@/widgets/paged-list/windowing'
 import { pageRoutes } from './pages'
 
 async function start(): Promise<void> {
@@ -22,6 +23,7 @@ async function start(): Promise<void> {
   await startRuntime()
   afterStartup(() => {
     tabBar.list.forEach((t) => void preloadPage(`/${t.route}`).catch(() => undefined))
+    void loadWindowing().catch(() => undefined)
     // a build only (whatever NODE_ENV it was made under): the development server has no shell to keep
     if (import.meta.env.MODE === 'production') registerServiceWorker()
   })
