@@ -11,6 +11,7 @@ const benches: Record<string, () => Promise<{ main: (args?: string[]) => Promise
   'login-stall': () => import('./login-stall.ts'),
   'crash-recovery': () => import('./crash-recovery.ts'),
   'chat-faults': () => import('./chat-faults.ts'),
+  'malformed-answers': () => import('./malformed-answers.ts'),
 }
 
 async function run(names: string[]): Promise<void> {
