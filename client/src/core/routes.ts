@@ -116,7 +116,7 @@ const table = {
     backgroundColor: '#e5e5e5',
     disableScroll: true,
     // the composer keeps its own spacer for the keyboard; shrinking the page as well would count it twice
-    titleBar: { backgroundColor: '#f2f2f2', buttons: [{ text: '', icon: 'user-o', fontSize: '27px', color: '#515151', width: 44 }] },
+    titleBar: { backgroundColor: '#f2f2f2', buttons: [{ text: '', icon: 'user-o', label: '用户信息', fontSize: '27px', color: '#515151', width: 44 }] },
   },
   'pages/conversation/userInfo': {
     title: '用户信息',

@@ -33,6 +33,8 @@ export interface TitleButton {
   bold?: boolean
   /** name of a Vant icon drawn instead of the text */
   icon?: string
+  /** what an icon button does, for screen readers */
+  label?: string
 }
 
 export interface SearchInputConfig {

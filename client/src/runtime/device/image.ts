@@ -1,4 +1,5 @@
 // Pictures: the image viewer, the image picker (album or camera) and the pixel size of an image.
+import { nextTick } from 'vue'
 import { openOverlay } from '../overlays'
 
 type Viewer = { close: () => void }
@@ -28,7 +29,22 @@ export function previewImage(urls: string[], current: number, { indicator = true
     // the back action closes it through the page stack, which also keeps the page
     viewer = showImagePreview({ images, startPosition: start, closeable: true, showIndex: indicator, closeOnPopstate: false, onClose: viewerClosed })
     release = openOverlay(closePreviewImage)
+    void nextTick(nameCloseButton)
   })
+}
+
+/** Vant draws the viewer's close mark as a bare icon: give it a name and keyboard use. */
+function nameCloseButton(): void {
+  const close = document.querySelector<HTMLElement>('.van-image-preview__close-icon')
+  if (!close || close.hasAttribute('aria-label')) return
+  close.setAttribute('aria-label', '关闭')
+  close.tabIndex = 0
+  close.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return
+    e.preventDefault()
+    close.click()
+  })
+  close.focus()
 }
 
 export function closePreviewImage(): void {
