@@ -51,6 +51,8 @@ browserSuite('accessibility', (app) => {
     const product = one<{ id: number }>('SELECT id FROM products WHERE store_id = ? ORDER BY id LIMIT 1', store.id)
     const contract = one<{ orderNo: string }>('SELECT order_no AS orderNo FROM contracts WHERE first_party_id = ? ORDER BY id LIMIT 1', BUYER_ORG_ID)
     const shipping = one<{ id: number }>('SELECT id FROM delivery_orders WHERE first_party_id = ? ORDER BY id LIMIT 1', BUYER_ORG_ID)
+    const afterSale = one<{ id: number }>('SELECT id FROM after_sales WHERE first_party_id = ? ORDER BY id LIMIT 1', BUYER_ORG_ID)
+    const inquiry = one<{ id: number }>('SELECT id FROM inquiry_orders ORDER BY id LIMIT 1')
     const partner = supplierUserId(1)
     return [
       { hash: '/pages/login/index', guest: true },
@@ -78,6 +80,10 @@ browserSuite('accessibility', (app) => {
       { hash: '/pages/shipping/list/index' },
       { hash: '/pages/shipping/batch-sign/index' },
       { hash: `/pages/shipping/order-details/index?orderId=${shipping.id}` },
+      { hash: '/pages/inquiry-sheet/list/index' },
+      { hash: `/pages/inquiry-sheet/inquiry-details/index?orderId=${inquiry.id}` },
+      { hash: '/pages/after-sales/list/index' },
+      { hash: `/pages/after-sales/after-sales-details/index?afterSaleId=${afterSale.id}` },
       { hash: `/pages/conversation/index?receiver=${partner}` },
       { hash: `/pages/conversation/userInfo?receiver=${partner}` },
     ]
