@@ -1,13 +1,16 @@
-// Test-only kit for screens: mount a screen as an open page with its query, fire its lifecycle
-// events through the runtime's own hooks, and build `api_request` answers with envelopes.
+// Test-only kit for screens: sign the buyer in, mount a screen as an open page with its query,
+// fire its lifecycle events through the runtime's own hooks, and build `api_request` answers.
 import { afterEach } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { configureRuntime } from '@/runtime/config'
 import { createLoneChannel } from '@/runtime/channel'
 import { createEntry, PAGE_KEY, type HookName, type PageEntry } from '@/runtime/page'
 import type { PageRoute, Query } from '@/runtime/types'
 import type { ApiResponse, Envelope } from '@/core/request'
+import { useUserStore } from '@/core/store/user'
+import type { AccessUser, UserData } from '@/core/types'
 
 export interface ScreenOptions {
   query?: Query
@@ -81,6 +84,20 @@ export function mountScreen(screen: Component, o: ScreenOptions = {}): MountedSc
   }
   open.add(mounted)
   return mounted
+}
+
+/** Mounts `screen`, opens it and lets its first requests answer. */
+export async function openScreen(screen: Component, o: ScreenOptions = {}): Promise<MountedScreen> {
+  const mounted = mountScreen(screen, o)
+  mounted.open()
+  await flushPromises()
+  return mounted
+}
+
+/** A fresh store with buyer 10001 logged in; `userData` and `rest` replace parts of the record. */
+export function signInBuyer(userData: Partial<UserData> = {}, rest: Omit<Partial<AccessUser>, 'userData'> = {}): void {
+  setActivePinia(createPinia())
+  useUserStore().user = { userData: { userId: 10001, userType: 20, telephone: '', imAccessToken: '', ...userData }, ...rest }
 }
 
 type Json = unknown

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import type { ApiResponse } from '@/core/request'
 import type { MessageRecord } from '@/chat/message'
 
@@ -25,8 +24,7 @@ const api = vi.hoisted(() => ({ getOrgDetail: vi.fn(), getRecentMessages: vi.fn(
 vi.mock('@/chat/api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
 
 import { bus } from '@/runtime'
-import { mountScreen, ok, pending, phoneLayout, type MountedScreen } from '@/test-kit'
-import { useUserStore } from '@/core/store/user'
+import { mountScreen, ok, pending, phoneLayout, signInBuyer, type MountedScreen } from '@/test-kit'
 import { useImStore } from '@/core/store/im'
 import Conversation from './index.vue'
 
@@ -47,11 +45,7 @@ let undoLayout: () => void
 beforeEach(() => {
   undoLayout = phoneLayout()
   pages.onTop = true
-  setActivePinia(createPinia())
-  useUserStore().user = {
-    userData: { userId: 10001, userType: 20, telephone: '', imAccessToken: '' },
-    org: { id: 1, name: '鼎盛', fullName: '', contactName: '王建国', contactAvatar: '/oss/me.png' },
-  }
+  signInBuyer({}, { org: { id: 1, name: '鼎盛', fullName: '', contactName: '王建国', contactAvatar: '/oss/me.png' } })
   im = useImStore()
   sent = []
   im.SET({ key: 'im_socket', value: { SendMessage: (r: MessageRecord, done: () => void) => { sent.push(JSON.parse(JSON.stringify(r))); done() } } })

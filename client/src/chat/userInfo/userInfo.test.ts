@@ -1,30 +1,24 @@
 // The partner profile: name line and which buttons show for whom.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 const runtime = vi.hoisted(() => ({ navigateTo: vi.fn(async () => ({ eventChannel: {} })), navigateBack: vi.fn(async () => undefined), makePhoneCall: vi.fn() }))
 vi.mock('@/runtime', async (importOriginal) => ({ ...(await importOriginal<object>()), ...runtime }))
 const api = vi.hoisted(() => ({ getOrgDetail: vi.fn() }))
 vi.mock('@/chat/api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
 
-import { useUserStore } from '@/core/store/user'
-import { mountScreen, ok, refused } from '@/test-kit'
+import { ok, openScreen, refused, signInBuyer } from '@/test-kit'
 import UserInfo from './index.vue'
 
 const SUPPLIER = { contactName: '陈立群', name: '森禾板业', contactRole: '销售总监', fullName: '浙江森禾板业有限公司', province: '浙江省', city: '湖州市', district: '德清县', fax: '0571-1', contactPhone: '139 0000 0001', ownerUserType: 21, firstShopId: 7 }
 
 async function open(org: object, receiver = '20001') {
   api.getOrgDetail.mockResolvedValue(ok(org))
-  const screen = mountScreen(UserInfo, { query: { receiver } })
-  screen.open()
-  await flushPromises()
-  return screen.wrapper
+  return (await openScreen(UserInfo, { query: { receiver } })).wrapper
 }
 
 beforeEach(() => {
   vi.clearAllMocks()
-  setActivePinia(createPinia())
-  useUserStore().user = { userData: { userId: 10001, userType: 20, telephone: '', imAccessToken: '' } }
+  signInBuyer()
 })
 
 describe('partner profile', () => {
@@ -66,9 +60,7 @@ describe('partner profile', () => {
 
   it('says on the page when the profile could not be loaded, and loads it again on a tap', async () => {
     api.getOrgDetail.mockResolvedValueOnce(refused('')).mockResolvedValueOnce(ok(SUPPLIER))
-    const screen = mountScreen(UserInfo, { query: { receiver: '20001' } })
-    screen.open()
-    await flushPromises()
+    const screen = await openScreen(UserInfo, { query: { receiver: '20001' } })
     expect(screen.wrapper.find('.profile__failed').text()).toContain('用户信息加载失败')
     expect(screen.wrapper.find('.profile__company').exists()).toBe(false)
     await screen.wrapper.find('.profile__retry').trigger('click')

@@ -1,12 +1,9 @@
 // The contract preview: when its action footer shows, and how the contract's terms read.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 const api = vi.hoisted(() => ({ getContract: vi.fn(), getContractTransitions: vi.fn(), transferContract: vi.fn() }))
 vi.mock('../api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
 
-import { useUserStore } from '@/core/store/user'
-import { mountScreen, ok } from '@/test-kit'
+import { ok, openScreen, signInBuyer } from '@/test-kit'
 import Preview from './index.vue'
 
 const CONTRACT = {
@@ -36,16 +33,12 @@ const TRANSITIONS = [
 async function open(query: Record<string, string>, contract: object = CONTRACT, transitions: object[] = TRANSITIONS) {
   api.getContract.mockResolvedValue(ok(contract))
   api.getContractTransitions.mockResolvedValue(ok(transitions))
-  const screen = mountScreen(Preview, { query })
-  screen.open()
-  await flushPromises()
-  return screen.wrapper
+  return (await openScreen(Preview, { query })).wrapper
 }
 
 beforeEach(() => {
   vi.clearAllMocks()
-  setActivePinia(createPinia())
-  useUserStore().user = { userData: { userId: 10001, userType: 20, telephone: '13800000000', imAccessToken: '' } }
+  signInBuyer({ telephone: '13800000000' })
 })
 
 describe('contract preview', () => {

@@ -2,14 +2,12 @@
 // again on every show, and the sign popup asking for its code.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 const api = vi.hoisted(() => ({ getDeliveryOrder: vi.fn(), getDeliveryTransitions: vi.fn(), searchDeliveryLogs: vi.fn(), transferDelivery: vi.fn() }))
 vi.mock('../../api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
 const core = vi.hoisted(() => ({ sendSms: vi.fn() }))
 vi.mock('@/core/api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...core }))
 
-import { useUserStore } from '@/core/store/user'
-import { mountScreen, ok, type MountedScreen } from '@/test-kit'
+import { ok, openScreen, signInBuyer, type MountedScreen } from '@/test-kit'
 import Details from './index.vue'
 
 const ORDER = {
@@ -33,16 +31,13 @@ async function open() {
   api.getDeliveryOrder.mockResolvedValue(ok(ORDER))
   api.getDeliveryTransitions.mockResolvedValue(ok([{ transitionId: 1401, transKey: 'sign', name: '确认签收' }]))
   api.searchDeliveryLogs.mockResolvedValue(ok([{ id: 1, createTime: 1766500000000, attachments: ['https://x/a.png'] }], { totalPages: 3 }))
-  screen = mountScreen(Details, { query: { orderId: '8' } })
-  screen.open()
-  await flushPromises()
+  screen = await openScreen(Details, { query: { orderId: '8' } })
   return screen.wrapper
 }
 
 beforeEach(() => {
   vi.clearAllMocks()
-  setActivePinia(createPinia())
-  useUserStore().user = { userData: { userId: 10001, userType: 20, telephone: '13800000000', imAccessToken: '' } }
+  signInBuyer({ telephone: '13800000000' })
   core.sendSms.mockResolvedValue(ok(null))
 })
 
