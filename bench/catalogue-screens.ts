@@ -143,6 +143,18 @@ async function catalogueBench(page: Page, cdp: CDPSession, storeId: number, rows
   const switchWarm: number[] = []
   const floor: number[] = []
   const selectable = rows.map((r, i) => ({ ...r, i })).filter((r) => r.level !== 1)
+  /** ms from a tap on the category row `index` to the row selected with its first four cards */
+  const tapRow = (index: number) =>
+    page.evaluate(
+      ({ index, cards }) => {
+        const w = window as unknown as BenchWindow
+        const row = document.querySelectorAll<HTMLElement>('.rt-page:last-child .category-browser__row')[index]
+        const t0 = performance.now()
+        row.click()
+        return w.__until(() => row.classList.contains('category-browser__row--selected') && document.querySelectorAll(cards).length >= 4, t0)
+      },
+      { index, cards: visibleCards },
+    )
   for (let k = 0; k < REPEATS; k++) {
     await page.goto(`${new URL(page.url()).origin}/#/pages/tabBar/home/index`)
     await page.locator('.rt-tabbar').waitFor()
@@ -159,34 +171,9 @@ async function catalogueBench(page: Page, cdp: CDPSession, storeId: number, rows
     )
     // a row further down, not loaded yet: tap to its first four cards
     const target = selectable[5 + k]
-    switchCold.push(
-      await page.evaluate(
-        ({ index, cards }) => {
-          const w = window as unknown as BenchWindow
-          const row = document.querySelectorAll<HTMLElement>('.rt-page:last-child .category-browser__row')[index]
-          const t0 = performance.now()
-          row.click()
-          return w.__until(() => {
-            const shown = document.querySelectorAll(cards)
-            return shown.length >= 4 && row.classList.contains('category-browser__row--selected')
-          }, t0)
-        },
-        { index: target.i, cards: visibleCards },
-      ),
-    )
+    switchCold.push(await tapRow(target.i))
     // back to the first row, loaded before: no request
-    switchWarm.push(
-      await page.evaluate(
-        ({ index, cards }) => {
-          const w = window as unknown as BenchWindow
-          const row = document.querySelectorAll<HTMLElement>('.rt-page:last-child .category-browser__row')[index]
-          const t0 = performance.now()
-          row.click()
-          return w.__until(() => row.classList.contains('category-browser__row--selected') && document.querySelectorAll(cards).length >= 4, t0)
-        },
-        { index: selectable[0].i, cards: visibleCards },
-      ),
-    )
+    switchWarm.push(await tapRow(selectable[0].i))
     floor.push(await requestFloor(page, { id: null, keyword: null, storeId, storeCateId: target.id, cateId: 0 }, 4))
   }
 
