@@ -10,7 +10,7 @@ import { docStatus, resolveTransfer, transitionsFor, transitionsQuery, writeLog 
 import { ID, NULLABLE_ID, STATUS_SEARCH_BODY } from './schemas.ts'
 import { parseJson } from '../../db.ts'
 import type { Printable, TradeDocuments } from './documents.ts'
-import { contractPdf, type BoardSpec, type LineData } from '../../documents/layouts.ts'
+import { contractPdf, type AddressData, type BoardSpec, type LineData } from '../../documents/layouts.ts'
 
 export const CONTRACT_WAITING = 10
 
@@ -328,6 +328,16 @@ export function contractRoutes(app: FastifyInstance, ctx: SandboxContext, docume
 /** A document row as SQLite hands it over, for the printed builders. */
 export type PrintedRow = Record<string, string | number | null>
 
+/** The address a document row keeps in its `recv_` or `wh_` columns, as the documents print it. */
+export function printedAddress(r: PrintedRow, prefix: 'recv' | 'wh'): AddressData {
+  return {
+    province: r[`${prefix}_province`] as string | null,
+    city: r[`${prefix}_city`] as string | null,
+    district: r[`${prefix}_district`] as string | null,
+    address: r[`${prefix}_address`] as string | null,
+  }
+}
+
 /** A board line as contracts and shipping orders print it, with the counts and amounts of that document. */
 export function printedLine(r: PrintedRow, count: number, volume: number, price: number | null): LineData {
   return {
@@ -363,12 +373,7 @@ export function contractPrintable(db: Database, ref: { id: number }): Printable 
         totalPrice: Number(c.total_price),
         deliveryMethod: Number(c.delivery_method),
         whName: String(c.wh_name),
-        recv: {
-          province: c.recv_province as string | null,
-          city: c.recv_city as string | null,
-          district: c.recv_district as string | null,
-          address: c.recv_address as string | null,
-        },
+        recv: printedAddress(c, 'recv'),
         contactName: String(c.contact_name),
         contactPhone: String(c.contact_phone),
         invoiceType: Number(c.invoice_type),

@@ -7,7 +7,7 @@ import { parseJson } from '../../db.ts'
 import { SMS_MESSAGES, verifySmsCode } from '../accounts/sms.ts'
 import { NOT_FOUND, checkActingUser, checkOwnFilters, scopeOf, type Scope } from './scope.ts'
 import { partyOrgs } from './partners.ts'
-import { contractItemRecord, partyRecord, printedLine, type ContractItemRecord, type ContractRecord, type PrintedRow } from './contracts.ts'
+import { contractItemRecord, partyRecord, printedAddress, printedLine, type ContractItemRecord, type ContractRecord, type PrintedRow } from './contracts.ts'
 import { docStatus, resolveTransfer, supportRecords, transitionsFor, transitionsQuery, writeLog } from './workflow.ts'
 import { ID, NULLABLE_ID, NULLABLE_STATUS, TIME_BOUND, USER_TYPE } from './schemas.ts'
 import type { Printable, TradeDocuments } from './documents.ts'
@@ -493,18 +493,8 @@ export function shippingPrintable(db: Database, ref: { id: number }): Printable 
         payMethod: Number(d.pay_method),
         monthlyPayType: Number(d.monthly_pay_type),
         whName: String(d.wh_name),
-        whAddress: {
-          province: d.wh_province as string,
-          city: d.wh_city as string,
-          district: d.wh_district as string,
-          address: d.wh_address as string,
-        },
-        recv: {
-          province: d.recv_province as string | null,
-          city: d.recv_city as string | null,
-          district: d.recv_district as string | null,
-          address: d.recv_address as string | null,
-        },
+        whAddress: printedAddress(d, 'wh'),
+        recv: printedAddress(d, 'recv'),
         contactName: String(d.contact_name),
         contactPhone: String(d.contact_phone),
         licensePlateNumber: String(d.license_plate_number),
