@@ -70,3 +70,37 @@ browserSuite('statements and after-sales', (app) => {
     await topFrame(page).locator('.as-detail').getByText('板面划伤，边角破损').waitFor()
   })
 })
+
+browserSuite('statement export', (app) => {
+  it('reads a statement month by month and exports its whole period as a PDF', async () => {
+    const db = app.sandbox.ctx.db
+    const { name } = db
+      .prepare('SELECT o.full_name AS name FROM bills b JOIN orgs o ON o.id = b.second_party_id WHERE b.first_party_id = ? ORDER BY b.id')
+      .get(BUYER_ORG_ID) as { name: string }
+    const page = await open(app, '/pages/account-statement/enterprise-list/index')
+    await topFrame(page).locator('.bills__supplier', { hasText: name }).tap()
+    const frame = topFrame(page)
+    await frame.locator('.rt-bar__title', { hasText: name }).waitFor()
+    await frame.locator('.statement__month').first().waitFor()
+    await frame.locator('.statement__evidence').waitFor()
+    const exports: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/bill/download/pdf')) exports.push(r.url())
+    })
+
+    await tapTitleButton(page, '导出')
+    const sheet = page.locator('.statement__export')
+    await expect.poll(() => sheet.locator('.date-range__link').allTextContents()).toEqual(['全部', '本月', '上月', '前30天'])
+    const [start, end] = await sheet.locator('.date-range__date').allTextContents()
+    expect(start.trim()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expect(end.trim() >= start.trim()).toBe(true)
+    await sheet.getByRole('button', { name: '导出PDF' }).tap()
+    await page.locator('.rt-doc').waitFor()
+    const sent = new URL(exports[0]).searchParams
+    // the bounds are the phone's local start of the first day and 23:59:59 of the last
+    const local = (text: string) => page.evaluate((t) => new Date(t).getTime(), text)
+    expect(Number(sent.get('timeBegin'))).toBe(await local(`${start.trim()}T00:00:00`))
+    expect(Number(sent.get('timeEnd'))).toBe(await local(`${end.trim()}T23:59:59`))
+    expect(await page.locator('.rt-doc').getAttribute('aria-label')).toMatch(/\.pdf$/)
+  })
+})

@@ -17,10 +17,15 @@ export interface QuickRange {
 
 const range = ([startTime, endTime]: [string, string]): DateRange => ({ startTime, endTime })
 
-/** "不限", "本月", "上月" and "前30天" (that day and the thirty before), as of now. */
-export function quickRanges(): QuickRange[] {
+const NO_BOUND: DateRange = { startTime: '', endTime: '' }
+
+/**
+ * The first link (by default "不限", no bound; null for none), then "本月", "上月" and "前30天"
+ * (that day and the thirty before), as of now.
+ */
+export function quickRanges(first: QuickRange | null = { text: '不限', range: NO_BOUND }): QuickRange[] {
   return [
-    { text: '不限', range: { startTime: '', endTime: '' } },
+    ...(first ? [first] : []),
     { text: '本月', range: range(getMonth(0)) },
     { text: '上月', range: range(getMonth(-1)) },
     { text: '前30天', range: range(getRecentDayDate(-30)) },
