@@ -53,19 +53,24 @@ export function isRefusal(res: ApiResponse<unknown>): boolean {
 let relaunching = false
 
 /**
- * The refusal rule: a refused login sends the user to the login screen. Requests started together
- * (the launch runs several) are often refused together; one relaunch serves them all.
+ * The login-expiry path: the login screen, telling why. Refusals that arrive together (the launch
+ * runs several requests) are served by one relaunch.
  */
+export function expireLogin(text = LOGIN_EXPIRED_TEXT): void {
+  if (relaunching) return
+  relaunching = true
+  setLoginReason(text || LOGIN_EXPIRED_TEXT)
+  reLaunch(routeTo.login())
+    .catch(() => undefined)
+    .finally(() => {
+      relaunching = false
+    })
+}
+
+/** The refusal rule: a request the platform refuses for the login sends the user to the login screen. */
 export function installRefusalHook(): () => void {
   return onResponse((res) => {
-    if (!isRefusal(res) || relaunching) return
-    relaunching = true
-    setLoginReason(res.data.message || LOGIN_EXPIRED_TEXT)
-    reLaunch(routeTo.login())
-      .catch(() => undefined)
-      .finally(() => {
-        relaunching = false
-      })
+    if (isRefusal(res)) expireLogin(res.data.message)
   })
 }
 

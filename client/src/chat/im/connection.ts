@@ -24,6 +24,8 @@ export interface ConnectionCallbacks {
   onConnection?: () => void
   /** the link could not be opened, or went down; not called after closeSocket */
   onDisconnect?: () => void
+  /** the server refused the login (its password is no longer valid); instead of onDisconnect */
+  onRefused?: () => void
 }
 
 export interface StanzaHandler {
@@ -43,6 +45,14 @@ export interface PingCallbacks {
 }
 
 const DEFAULT_TIMEOUT = 6000
+
+/** SASL failures that mean "these credentials do not log in", as opposed to a broken exchange. */
+const REFUSED_CONDITIONS = ['not-authorized', 'credentials-expired', 'account-disabled']
+
+export function isLoginRefusal(error: unknown): boolean {
+  const e = error as { name?: unknown; condition?: unknown } | null
+  return !!e && e.name === 'SASLError' && REFUSED_CONDITIONS.includes(e.condition as string)
+}
 
 // Callback errors must surface as errors of the caller, not turn a sent message into a failed one.
 function rethrow(error: unknown): void {
@@ -103,9 +113,11 @@ export class KWPFIMConnection {
         () => {},
       )
     })
-    client.start().catch(() => {
+    client.start().catch((error: unknown) => {
       // Refused or unreachable: the store decides about a new connection, as for a dead ping.
-      if (!this.closed) callbacks.onDisconnect?.()
+      if (this.closed) return
+      if (isLoginRefusal(error)) callbacks.onRefused?.()
+      else callbacks.onDisconnect?.()
     })
   }
 

@@ -323,6 +323,9 @@ describe('init', () => {
     expect(im.linkState).toBe('down')
     im.closeSocket()
     expect(im.linkState).toBe('idle')
+    // the rebuild the failed ping queued runs here, not in a later test
+    await new Promise((r) => setTimeout(r, RECONNECT_DELAY_MS))
+    await flush()
   })
 
   it('returns before the configuration arrives', () => {
@@ -480,6 +483,94 @@ describe('reload', () => {
     useImStore().SET({ key: 'im_socket', value: live })
     useImStore().closeSocket()
     expect(live.closed).toBe(1)
+  })
+})
+
+describe('a refused chat login', () => {
+  const renewed = (token: string): AccessUser => ({ ...USER, userData: { ...USER.userData, imAccessToken: token } })
+  let updateUser: ReturnType<typeof vi.fn>
+
+  beforeEach(async () => {
+    logIn()
+    updateUser = vi.fn(async () => {
+      useUserStore().user = renewed('im-token-2')
+      return true
+    })
+    vi.spyOn(useUserStore(), 'updateUser').mockImplementation(updateUser as () => Promise<boolean>)
+    useImStore().init(USER)
+    await flush()
+  })
+  // a reconnection still on its way must not land in the next test
+  afterEach(async () => {
+    vi.useRealTimers()
+    await flush()
+  })
+  const refuse = async (conn: FakeConnection) => {
+    conn.login?.callbacks.onRefused?.()
+    await flush()
+    await flush()
+  }
+
+  it('reloads the user record once and logs in again with the new chat password', async () => {
+    const [first] = FakeConnection.made
+    await refuse(first)
+    expect(updateUser).toHaveBeenCalledTimes(1)
+    expect(first.closed).toBeGreaterThan(0)
+    const second = FakeConnection.made[1]
+    expect(second.login?.password).toBe('im-token-2')
+    expect(useImStore().im_socket).toBe(second)
+    second.login?.callbacks.onConnection?.()
+    expect(useImStore().linkState).toBe('online')
+    expect(runtime.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('sends the buyer to the login when the new password is refused too, without reloading again', async () => {
+    await refuse(FakeConnection.made[0])
+    await refuse(FakeConnection.made[1])
+    expect(updateUser).toHaveBeenCalledTimes(1)
+    expect(FakeConnection.made).toHaveLength(2)
+    expect(runtime.reLaunch).toHaveBeenCalledWith('/pages/login/index')
+    expect(useImStore().linkState).toBe('down')
+  })
+
+  it('reloads again after a login that worked: each refusal streak has its own reload', async () => {
+    await refuse(FakeConnection.made[0])
+    FakeConnection.made[1].login?.callbacks.onConnection?.()
+    await refuse(FakeConnection.made[1])
+    expect(updateUser).toHaveBeenCalledTimes(2)
+    expect(runtime.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('leaves the link down when the record cannot be reloaded, and a later refusal may try again', async () => {
+    updateUser.mockResolvedValue(false)
+    await refuse(FakeConnection.made[0])
+    expect(FakeConnection.made).toHaveLength(1)
+    expect(useImStore().linkState).toBe('down')
+    vi.useFakeTimers()
+    useImStore().reload()
+    FakeConnection.made[0].pings[0].fail?.()
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS)
+    FakeConnection.made[1].login?.callbacks.onRefused?.()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(updateUser).toHaveBeenCalledTimes(2)
+    expect(runtime.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('ignores refusals of a connection that is no longer the app\'s, and those during the reload', async () => {
+    let answer: (ok: boolean) => void = () => {}
+    updateUser.mockImplementation(() => new Promise<boolean>((r) => (answer = r)))
+    const [first] = FakeConnection.made
+    useImStore().init(USER)
+    await flush()
+    await refuse(first)
+    expect(updateUser).not.toHaveBeenCalled()
+    const second = FakeConnection.made[1]
+    await refuse(second)
+    await refuse(second)
+    expect(updateUser).toHaveBeenCalledTimes(1)
+    answer(false)
+    await flush()
+    expect(runtime.reLaunch).not.toHaveBeenCalled()
   })
 })
 

@@ -7,7 +7,7 @@ import { useRootStore } from '@/core/store/root'
 import { useUserStore } from '@/core/store/user'
 import type { AccessUser, CardHandOver } from '@/core/types'
 import { asRecord, readAnswer } from '@/core/answer'
-import { NETWORK_ERROR } from '@/core/request'
+import { expireLogin, NETWORK_ERROR } from '@/core/request'
 import { CONVERSATION_ROUTE } from '@/core/routes'
 import { routeTo } from '@/core/routeTo'
 import { addFriend, getImConfig, getLastChatList, markFriendAllRead, type ImConfig } from '../api'
@@ -66,6 +66,30 @@ export function createImDriver(options: DriverOptions = {}): ImDriver {
     bus.emit('ImConversationHandlers', message)
   }
 
+  // The chat password changes when the account logs out, resets or changes its password
+  // elsewhere. A refused chat login reloads the user record once for the new password; refused
+  // again before a login works, the login has ended.
+  let refreshed = false
+  let refreshing = false
+
+  async function onRefused(conn: ImConnection, userId: string): Promise<void> {
+    if (socket() !== conn || refreshing) return
+    linkOf(conn, 'down')
+    // a refused link is of no further use; closed, a ping finds it dead at once
+    conn.closeSocket()
+    if (refreshed) {
+      expireLogin()
+      return
+    }
+    refreshed = true
+    refreshing = true
+    // a 403 on the record goes through the refusal rule; other failures leave the link down and
+    // the next refusal free to try again
+    const renewed = await useUserStore().updateUser().finally(() => (refreshing = false))
+    if (!renewed) refreshed = false
+    else if (sameId(useRootStore().access_user?.userData?.userId, userId)) rebuild()
+  }
+
   function connect(user: AccessUser, domain: string, wsUrl: string): void {
     const im = useImStore()
     const userId = idKey(user.userData.userId)
@@ -78,10 +102,12 @@ export function createImDriver(options: DriverOptions = {}): ImDriver {
     if (previous && previous !== conn) previous.closeSocket()
     conn.Connection(chatAddress(userId, domain), user.userData.imAccessToken, resourceFor(getPlatform()), {
       onConnection: () => {
+        if (socket() === conn) refreshed = false
         linkOf(conn, 'online')
         preloadPage(`/${CONVERSATION_ROUTE}`).catch(() => {})
       },
       onDisconnect: () => linkOf(conn, 'down'),
+      onRefused: () => void onRefused(conn, userId),
     })
     const handler: StanzaHandler = { Name: 'message', CallBack: (received) => onMessage(received, domain) }
     conn.AddHandlers(handler)
@@ -210,6 +236,7 @@ export function createImDriver(options: DriverOptions = {}): ImDriver {
   }
 
   function closeSocket(): void {
+    refreshed = false
     socket()?.closeSocket()
     useImStore().SET({ key: 'linkState', value: 'idle' })
   }

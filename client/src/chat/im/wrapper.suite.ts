@@ -114,6 +114,21 @@ export function wrapperSuite(start: () => Promise<Server>) {
     await expect(send(buyer.conn, { toUserId: '1@evil.example/x' })).rejects.toThrow()
   })
 
+  it('reports a refused password as a refusal, not as a lost link', async () => {
+    init(server.domain, server.service)
+    const conn = new KWPFIMConnection({ timeout: 3000 })
+    const outcome = await new Promise<string>((resolve) => {
+      conn.Connection(`${server.accounts[2].userId}@${server.domain}`, 'not-the-password', undefined, {
+        onConnection: () => resolve('online'),
+        onDisconnect: () => resolve('down'),
+        onRefused: () => resolve('refused'),
+      })
+    })
+    conn.closeSocket()
+    expect(outcome).toBe('refused')
+    // a new login and a refused one take their time on a busy machine
+  }, 15000)
+
   it('pings a live server', async () => {
     expect(await pingResult(buyer.conn)).toBe('ok')
   })

@@ -123,14 +123,14 @@ describe('user store', () => {
     await user.setUser(buyer)
     const renamed = { ...buyer, org: { ...buyer.org!, name: '新名' } }
     api.getCurrentUser.mockResolvedValueOnce(envelope(renamed))
-    await user.updateUser()
+    expect(await user.updateUser()).toBe(true)
     expect(user.user?.org?.name).toBe('新名')
     expect((storage.get('access_user') as AccessUser).org?.name).toBe('新名')
 
     api.getCurrentUser.mockResolvedValueOnce(envelope(null, false))
-    await user.updateUser()
+    expect(await user.updateUser()).toBe(false)
     api.getCurrentUser.mockRejectedValueOnce(new Error('网络连接失败，请检查网络'))
-    await user.updateUser()
+    expect(await user.updateUser()).toBe(false)
     expect(user.user?.org?.name).toBe('新名')
   })
 
@@ -142,7 +142,7 @@ describe('user store', () => {
     const pending = user.updateUser()
     user.clearLogin()
     answer(envelope(buyer))
-    await pending
+    expect(await pending).toBe(false)
     expect(user.user).toBeUndefined()
     expect(storage.has('access_user')).toBe(false)
   })

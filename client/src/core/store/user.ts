@@ -48,14 +48,19 @@ export const useUserStore = defineStore('user', {
       if (typeof token === 'string' && token !== '') setStorageSync(TOKEN_KEY, token)
       else removeStorageSync(TOKEN_KEY)
     },
-    /** Refreshes the remembered user. Failures keep the remembered record; a 403 goes through the refusal rule. */
-    async updateUser() {
+    /**
+     * Refreshes the remembered user; true when the server's record replaced it. Failures keep the
+     * remembered record; a 403 goes through the refusal rule.
+     */
+    async updateUser(): Promise<boolean> {
       const before = this.user?.userData.userId
-      if (before === undefined) return
+      if (before === undefined) return false
       // background refresh: a failure shows nothing
       const answer = await readAnswer(getCurrentUser, (data) => (isAccessUser(data) ? data : undefined))
       // an answer for a user who has logged out meanwhile must not log him back in
-      if (answer.ok && this.user?.userData.userId === before) await this.setUser(answer.data)
+      if (!answer.ok || this.user?.userData.userId !== before) return false
+      await this.setUser(answer.data)
+      return true
     },
     /** Refreshes the pending trade counts. Failures keep the values shown. */
     async staticsTradeGraph() {
