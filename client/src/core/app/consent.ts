@@ -1,19 +1,7 @@
 // The first-start consent to the user agreement and the privacy policy. A phone asks for it before
-// the app is used, on every platform; the consent is kept per version of the consent text.
+// the app is used, on every platform; the dialog loads only for a buyer who has not agreed yet.
 import { createApp } from 'vue'
-import { getStorageSync, setStorageSync } from '@/runtime'
-
-export const CONSENT_KEY = 'privacyConsent'
-/** version of the consent text; a new text asks everyone again */
-export const CONSENT_VERSION = '1'
-
-export function hasConsented(): boolean {
-  return getStorageSync<unknown>(CONSENT_KEY) === CONSENT_VERSION
-}
-
-export function rememberConsent(): void {
-  setStorageSync(CONSENT_KEY, CONSENT_VERSION)
-}
+import { hasConsented } from './consentRecord'
 
 /** Shows the consent dialog over the app unless the buyer has agreed already. */
 export async function askConsentAtFirstStart(): Promise<void> {
