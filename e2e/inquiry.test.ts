@@ -4,24 +4,14 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { browserSuite, loginAs, topFrame, type AppHarness } from './harness'
-import { chatServices } from '../sandbox/src/modules/chat/index.ts'
-import { peer, type ChatSandbox, type Peer } from '../sandbox/src/modules/chat/chat.testkit.ts'
+import { nextCard, ownerOf, supplier } from './suppliers'
 import { BUYER_USER_ID } from '../sandbox/src/seed/ids.ts'
-
-/** supplier organisation 100 + i has the owner 20000 + i */
-const ownerOf = (orgId: number) => 20000 + (orgId - 100)
 
 interface SeededProduct {
   id: number
   name: string
   storeId: number
   orgId: number
-}
-
-function supplier(app: AppHarness, uid: number): Promise<Peer> {
-  const store = chatServices(app.sandbox.ctx).store
-  const cs = { service: `ws://127.0.0.1:${new URL(app.url).port}`, imToken: (id: number) => store.imAccessToken(id)! }
-  return peer(cs as ChatSandbox, uid)
 }
 
 /** The buyer at the publish form of the product's store, reached from the shop's "我要询价". */
@@ -147,13 +137,7 @@ browserSuite(
         await publishButton(page).tap()
         await page.waitForFunction(() => location.hash.startsWith('#/pages/conversation/index?receiver='))
         const row = db().prepare('SELECT id, order_no AS no FROM inquiry_orders ORDER BY id DESC LIMIT 1').get() as { id: number; no: string }
-        // cards of earlier sheets may reach the supplier first, kept for him while he was away
-        let card: Record<string, unknown> | null = null
-        while (!card) {
-          const body = (await owner.next(15000)).getChildText('body')
-          const rec = body ? (JSON.parse(body) as Record<string, unknown>) : null
-          if (rec?.type === 17 && (rec.extend as { id?: unknown } | undefined)?.id === row.id) card = rec
-        }
+        const card = await nextCard(owner, 17, { id: row.id })
         expect(card).toMatchObject({ fromUserId: BUYER_USER_ID, sender: BUYER_USER_ID, toUserId: String(ownerOf(rich.orgId)), content: '', chatType: 'chat' })
         expect(card.extend).toMatchObject({ id: row.id, inquiryOrderNo: row.no, status: 30, payMethod: 2, monthlyPayType: 0, deliveryMethod: 1, handledTime: null })
         const extend = card.extend as { items: Array<Record<string, unknown>>; createTime: unknown }

@@ -5,30 +5,12 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { browserSuite, currentPath, loginAs, topFrame, type AppHarness } from './harness'
-import { chatServices, XMPP_DOMAIN } from '../sandbox/src/modules/chat/index.ts'
-import { peer, record, xml, type ChatSandbox, type Peer } from '../sandbox/src/modules/chat/chat.testkit.ts'
+import { nextCard, ownerOf, supplier } from './suppliers'
+import { XMPP_DOMAIN } from '../sandbox/src/modules/chat/index.ts'
+import { record, xml, type Peer } from '../sandbox/src/modules/chat/chat.testkit.ts'
 import { BUYER_ORG_ID, BUYER_USER_ID, DEMO_ACCOUNTS } from '../sandbox/src/seed/ids.ts'
 
 const TELEPHONE = DEMO_ACCOUNTS[0].telephone
-/** supplier organisation 100 + i has the owner 20000 + i */
-const ownerOf = (orgId: number) => 20000 + (orgId - 100)
-
-function supplier(app: AppHarness, uid: number): Promise<Peer> {
-  const store = chatServices(app.sandbox.ctx).store
-  const cs = { service: `ws://127.0.0.1:${new URL(app.url).port}`, imToken: (id: number) => store.imAccessToken(id)! }
-  return peer(cs as ChatSandbox, uid)
-}
-
-/** The next card of `type` that reaches the supplier, as its message record. */
-async function nextCard(p: Peer, type: number): Promise<Record<string, unknown>> {
-  for (;;) {
-    const stanza = await p.next(15000)
-    const body = stanza.getChildText('body')
-    const rec = body ? (JSON.parse(body) as Record<string, unknown>) : null
-    if (rec?.type === type) return rec
-  }
-}
-
 async function open(app: AppHarness, hash: string): Promise<Page> {
   const page = await app.openApp()
   await loginAs(page, 'demo_buyer')
