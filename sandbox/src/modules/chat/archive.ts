@@ -61,6 +61,8 @@ class QueueFull extends Error {}
 /** The chat tables of one sandbox: archive, unread marks, offline queue, partners and settings. */
 export class ChatStore {
   private readonly st: Record<string, Statement>
+  /** archive and queue in one transaction; made once, as a transaction function per message was garbage on the chat's busiest path */
+  private readonly keepBoth: (from: number, to: number, record: { checked: CheckedRecord; text: string } | null, queued: string | null, now: number) => 'kept' | 'duplicate'
 
   constructor(private readonly db: Database) {
     const p = (sql: string) => db.prepare(sql)
@@ -93,6 +95,11 @@ export class ChatStore {
       setSettings: p(`INSERT INTO chat_settings (user_id, allow_audio) VALUES (?, ?)
                       ON CONFLICT (user_id) DO UPDATE SET allow_audio = excluded.allow_audio`),
     }
+    this.keepBoth = db.transaction((from: number, to: number, record: { checked: CheckedRecord; text: string } | null, queued: string | null, now: number) => {
+      if (record && !this.archive(from, to, record.checked, now, false, record.text)) return 'duplicate' as const
+      if (queued !== null && !this.queueOffline(to, queued, now)) throw new QueueFull()
+      return 'kept' as const
+    })
   }
 
   user(uid: number): ChatUser | undefined {
@@ -127,11 +134,7 @@ export class ChatStore {
    */
   keep(from: number, to: number, record: { checked: CheckedRecord; text: string } | null, queued: string | null, now: number): 'kept' | 'duplicate' | 'queue-full' {
     try {
-      return this.db.transaction(() => {
-        if (record && !this.archive(from, to, record.checked, now, false, record.text)) return 'duplicate' as const
-        if (queued !== null && !this.queueOffline(to, queued, now)) throw new QueueFull()
-        return 'kept' as const
-      })()
+      return this.keepBoth(from, to, record, queued, now)
     } catch (e) {
       if (e instanceof QueueFull) return 'queue-full'
       throw e
