@@ -5,7 +5,11 @@ import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { browserSuite, currentPath, loginAs, topFrame, type AppHarness } from './harness'
 import { makePicture } from '../sandbox/src/seed/pictures.ts'
-import { BUYER_ORG_ID } from '../sandbox/src/seed/ids.ts'
+import { BUYER_ORG_ID, BUYER_USER_ID } from '../sandbox/src/seed/ids.ts'
+import { XMPP_DOMAIN } from '../sandbox/src/modules/chat/index.ts'
+import { record, xml } from '../sandbox/src/modules/chat/chat.testkit.ts'
+import { handleAfterSale } from '../sandbox/src/modules/trade/afterSales.ts'
+import { ownerOf, supplier } from './suppliers'
 
 async function open(app: AppHarness, hash: string): Promise<Page> {
   const page = await app.openApp()
@@ -68,6 +72,30 @@ browserSuite('statements and after-sales', (app) => {
     await expect.poll(() => row.locator('.state-chip').textContent()).toBe('待处理')
     await row.tap()
     await topFrame(page).locator('.as-detail').getByText('板面划伤，边角破损').waitFor()
+  })
+
+  it('an open after-sales order shows the result when the supplier answers over chat', async () => {
+    const open30 = db()
+      .prepare('SELECT id, second_party_id AS org FROM after_sales WHERE first_party_id = ? AND status = 30 ORDER BY id LIMIT 1')
+      .get(BUYER_ORG_ID) as { id: number; org: number }
+    const uid = ownerOf(open30.org)
+    const owner = await supplier(app, uid)
+    try {
+      const page = await open(app, `/pages/after-sales/after-sales-details/index?afterSaleId=${open30.id}`)
+      const detail = topFrame(page).locator('.as-detail')
+      await detail.locator('.as-detail__foot').waitFor()
+      expect(await detail.getByText('处理结果').count()).toBe(0)
+
+      handleAfterSale(db(), open30.id, { needRefund: true, refundAmount: 12350, remark: '同意退款', profs: [], time: Date.now() })
+      const body = record(uid, BUYER_USER_ID, { type: 16, content: '', extend: { afterSaleId: open30.id, status: 99 } })
+      await owner.xmpp.send(xml('message', { to: `${BUYER_USER_ID}@${XMPP_DOMAIN}`, type: 'chat' }, xml('body', {}, JSON.stringify(body))))
+
+      await detail.getByText('处理结果').waitFor()
+      await detail.getByText('退款￥123.5元').waitFor()
+      await expect.poll(() => detail.locator('.state-chip').textContent()).toBe('已处理')
+    } finally {
+      await owner.stop()
+    }
   })
 })
 
