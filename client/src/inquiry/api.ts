@@ -1,6 +1,8 @@
-// Requests of the inquiry screens: the sheets, their quotation document, and what the publish form
-// and the product picker need of the supplier's store.
+// Requests of the inquiry screens: the sheets, their quotation document and the settlement periods.
+// The supplier's store and its categories come through the catalogue's requests.
 import { api_request, type ApiResponse } from '@/core/request'
+
+export { getStoreCategories, getStoreDetail, type StoreRecord } from '@/catalogue/api'
 
 const TRADE = '/brvn-module-service/api'
 const BASE = '/base-module-service/api'
@@ -90,15 +92,6 @@ export interface QuotationFile {
   fileUrl?: string
 }
 
-/** The supplier's store as the publish form shows it. */
-export interface StoreRecord {
-  id?: number | string
-  orgId?: number | string
-  name?: string
-  logo?: string
-  intro?: string
-}
-
 /** A settlement period: `code` is the period in days, as text. */
 export interface PayPeriod {
   code: string
@@ -120,14 +113,6 @@ export function getQuotationFile(orderId: number | string, userType: number | un
 
 export function createInquiry(body: CreateRequest): Promise<ApiResponse<unknown>> {
   return api_request(`${TRADE}/inquiryOrder/create`, body, 'post')
-}
-
-export function getStore(id: number | string): Promise<ApiResponse<unknown>> {
-  return api_request(`${TRADE}/store/storeDetail`, { id }, 'get')
-}
-
-export function getStoreCategories(id: number | string): Promise<ApiResponse<unknown>> {
-  return api_request(`${TRADE}/store/categories`, { id }, 'get')
 }
 
 export function getPayPeriods(): Promise<ApiResponse<unknown>> {
