@@ -100,27 +100,80 @@ describe('PagedList', () => {
     expect(wrapper.text()).toBe(text)
   })
 
-  it.each([
-    ['its bottom', false, { scrollTop: 560, scrollHeight: 1000, clientHeight: 400 }],
-    ['its top, for older pages', true, { scrollTop: 10, scrollHeight: 1000, clientHeight: 400 }],
-  ])('a pane loads more on reaching %s, once until it leaves that end', async (_name, reverse, near) => {
-    const source: PagedSource<Item> = { list: shallowRef([{ id: 1 }]), status: ref('more' as const), loadMore: vi.fn() }
+  /** a pane over a source whose pages arrive when the test says; the pane's scroll metrics are set by hand */
+  function pane(reverse = false) {
+    const list = shallowRef<Item[]>([{ id: 1 }])
+    const status = ref<'more' | 'loading' | 'noMore'>('more')
+    const failed = ref(false)
+    const answers: Array<(ok: boolean) => void> = []
+    const loadMore = vi.fn(() => {
+      if (status.value !== 'more') return Promise.resolve()
+      status.value = 'loading'
+      return new Promise<void>((resolve) =>
+        answers.push((ok) => {
+          if (ok) list.value = [...list.value, { id: list.value.length + 1 }]
+          failed.value = !ok
+          status.value = 'more'
+          resolve()
+        }),
+      )
+    })
+    const source: PagedSource<Item> = { list, status, failed, loadMore }
     const wrapper = mount(PagedList<Item>, {
       props: { source, itemKey: (i: Item) => i.id, pane: true, reverse },
       slots: { item: ({ item }: { item: Item }) => h('p', String(item.id)) },
     })
     const el = wrapper.element as HTMLElement
-    const scrollTo = async (at: { scrollTop: number; scrollHeight: number; clientHeight: number }) => {
+    const layout = (at: { scrollTop: number; scrollHeight: number; clientHeight: number }) => {
       for (const [key, value] of Object.entries(at)) Object.defineProperty(el, key, { value, configurable: true, writable: true })
+    }
+    const scrollTo = async (at: { scrollTop: number; scrollHeight: number; clientHeight: number }) => {
+      layout(at)
       await wrapper.trigger('scroll')
     }
+    const arrive = async (ok = true) => {
+      answers.shift()?.(ok)
+      await flushPromises()
+    }
+    return { el, loadMore, layout, scrollTo, arrive, list }
+  }
+  const MIDDLE = { scrollTop: 300, scrollHeight: 1000, clientHeight: 400 }
+
+  it.each([
+    ['its bottom', false, { scrollTop: 560, scrollHeight: 1000, clientHeight: 400 }],
+    ['its top (older pages)', true, { scrollTop: 10, scrollHeight: 1000, clientHeight: 400 }],
+  ])('a pane loads more on reaching %s whenever a page can be asked for, one at a time', async (_name, reverse, near) => {
+    const { el, loadMore, layout, scrollTo, arrive } = pane(reverse)
     await scrollTo(near)
     await scrollTo(near)
-    expect(source.loadMore).toHaveBeenCalledTimes(1)
-    await scrollTo({ scrollTop: 300, scrollHeight: 1000, clientHeight: 400 })
+    expect(loadMore).toHaveBeenCalledTimes(1)
+    // the page moves the end out of view without a scroll event
+    layout(MIDDLE)
+    await arrive()
+    expect(loadMore).toHaveBeenCalledTimes(1)
+    // a jump straight to the end, without a scroll away from it in between
     await scrollTo(near)
-    expect(source.loadMore).toHaveBeenCalledTimes(2)
+    expect(loadMore).toHaveBeenCalledTimes(2)
     // the footer stands before the rows in a reversed pane
     expect(el.firstElementChild?.classList.contains('load-more')).toBe(reverse)
+  })
+
+  it('a pane whose end is still in view after a page loads the next, and a failed page only on a new scroll to the end', async () => {
+    const { loadMore, layout, scrollTo, arrive } = pane()
+    const endInView = { scrollTop: 200, scrollHeight: 620, clientHeight: 400 }
+    await scrollTo(endInView)
+    expect(loadMore).toHaveBeenCalledTimes(1)
+    await arrive()
+    expect(loadMore).toHaveBeenCalledTimes(2)
+    await arrive(false)
+    await scrollTo(endInView)
+    expect(loadMore).toHaveBeenCalledTimes(2)
+    await scrollTo(MIDDLE)
+    await scrollTo(endInView)
+    expect(loadMore).toHaveBeenCalledTimes(3)
+    // a page that fills the pane: its end is out of view
+    layout({ scrollTop: 200, scrollHeight: 2000, clientHeight: 400 })
+    await arrive()
+    expect(loadMore).toHaveBeenCalledTimes(3)
   })
 })
