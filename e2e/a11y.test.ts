@@ -4,8 +4,8 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { browserSuite, loginAs, topFrame, type AppHarness } from './harness'
+import type { Locator, Page } from 'playwright-core'
+import { agreedAtEarlierStart, browserSuite, currentPath, loginAs, topFrame, type AppHarness } from './harness'
 import { BUYER_ORG_ID, supplierUserId } from '../sandbox/src/seed/ids.ts'
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -53,6 +53,7 @@ browserSuite('accessibility', (app) => {
     const shipping = one<{ id: number }>('SELECT id FROM delivery_orders WHERE first_party_id = ? ORDER BY id LIMIT 1', BUYER_ORG_ID)
     const afterSale = one<{ id: number }>('SELECT id FROM after_sales WHERE first_party_id = ? ORDER BY id LIMIT 1', BUYER_ORG_ID)
     const inquiry = one<{ id: number }>('SELECT id FROM inquiry_orders ORDER BY id LIMIT 1')
+    const bill = one<{ secondPartyId: number }>('SELECT second_party_id AS secondPartyId FROM bills WHERE first_party_id = ? ORDER BY id LIMIT 1', BUYER_ORG_ID)
     const partner = supplierUserId(1)
     return [
       { hash: '/pages/login/index', guest: true },
@@ -84,6 +85,8 @@ browserSuite('accessibility', (app) => {
       { hash: `/pages/inquiry-sheet/inquiry-details/index?orderId=${inquiry.id}` },
       { hash: '/pages/after-sales/list/index' },
       { hash: `/pages/after-sales/after-sales-details/index?afterSaleId=${afterSale.id}` },
+      { hash: '/pages/account-statement/enterprise-list/index' },
+      { hash: `/pages/account-statement/statement-details/index?secondPartyId=${bill.secondPartyId}&secondPartyName=%E4%BE%9B%E5%BA%94%E5%95%86` },
       { hash: `/pages/conversation/index?receiver=${partner}` },
       { hash: `/pages/conversation/userInfo?receiver=${partner}` },
     ]
@@ -104,4 +107,123 @@ browserSuite('accessibility', (app) => {
     expect(found).toEqual([])
   }, 240000)
 
+  /** whether taps 21 px left, right, above and below the control's centre still reach it */
+  const takesTapsAround = (control: Locator) =>
+    control.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2]
+      return [[-21, 0], [21, 0], [0, -21], [0, 21]].every(([dx, dy]) => {
+        const hit = document.elementFromPoint(cx + dx, cy + dy)
+        return !!hit && (hit === el || el.contains(hit))
+      })
+    })
+
+  it('gives small controls a full tap around them', async () => {
+    const page = await app.openApp('/pages/login/index')
+    const login = topFrame(page)
+    expect(await takesTapsAround(login.locator('.agreement .van-checkbox'))).toBe(true)
+    // a tap beside the small tick box ticks it
+    const box = (await login.locator('.agreement .van-checkbox__icon').boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height + 12)
+    await expect.poll(() => login.locator('.agreement .van-checkbox').getAttribute('aria-checked')).toBe('true')
+
+    await show(page, app, '/pages/user/register/index')
+    expect(await takesTapsAround(topFrame(page).getByRole('button', { name: '获取验证码' }))).toBe(true)
+
+    await loginAs(page, 'demo_buyer')
+    const home = topFrame(page)
+    const card = home.locator('.store-card').first()
+    await card.waitFor()
+    for (const control of [card.getByRole('button', { name: '打电话' }), card.getByRole('button', { name: '在线沟通' }), home.locator('.home__chip').first()]) {
+      expect(await takesTapsAround(control)).toBe(true)
+    }
+    await show(page, app, `/pages/conversation/index?receiver=${supplierUserId(1)}`)
+    const chat = topFrame(page)
+    for (const control of [chat.getByRole('button', { name: '切换到语音' }), chat.getByRole('button', { name: '更多' })]) {
+      expect(await takesTapsAround(control)).toBe(true)
+    }
+    await show(page, app, '/pages/user/contacts/index')
+    expect(await takesTapsAround(topFrame(page).locator('.contacts__note a'))).toBe(true)
+  })
+
+  it('reaches and opens chat rows, store cards and business cards by keyboard, with a visible focus', async () => {
+    const page = await app.openApp()
+    await loginAs(page, 'demo_buyer')
+    const home = topFrame(page)
+    const open = home.locator('.store-card').first().locator('.store-card__open')
+    await open.focus()
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Shift+Tab')
+    expect(await open.evaluate((e) => e === document.activeElement && getComputedStyle(e).outlineStyle)).toBe('solid')
+    await page.keyboard.press('Enter')
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/home/merchant-shop/index'))
+
+    await show(page, app, '/pages/tabBar/connect/index')
+    const row = topFrame(page).locator('.chat-item').first()
+    await row.focus()
+    await page.keyboard.press('Enter')
+    await page.waitForFunction(() => location.hash.startsWith('#/pages/conversation/index?receiver='))
+    const chat = topFrame(page)
+    await chat.getByRole('button', { name: '用户信息' }).waitFor()
+
+    const card = chat.locator('.biz-card--link').last()
+    await card.waitFor()
+    await card.focus()
+    await page.keyboard.press('Enter')
+    await page.waitForFunction(() => !location.hash.startsWith('#/pages/conversation/index'))
+  })
+
+  it('names the picture viewer\'s close button and closes the viewer from the keyboard', async () => {
+    const page = await app.openApp()
+    await loginAs(page, 'demo_buyer')
+    const product = one<{ id: number }>('SELECT id FROM products ORDER BY id LIMIT 1')
+    await show(page, app, `/pages/home/product-detail/index?id=${product.id}`)
+    await topFrame(page).locator('.carousel__slide').first().tap()
+    const close = page.getByRole('button', { name: '关闭' })
+    await close.waitFor()
+    await close.press('Enter')
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    expect(currentPath(page)).toContain('/pages/home/product-detail/index')
+  })
+
+  it('keeps titles, figures, values and fields readable at 200% text', async () => {
+    // a 390 × 844 phone with its text at 200% lays the app out on half the width
+    const zoomed = await app.context.browser()!.newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 6, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+    try {
+      await agreedAtEarlierStart(zoomed)
+      const page = await zoomed.newPage()
+      await page.goto(`${app.url}/`)
+      await topFrame(page).locator('.rt-page__body').waitFor()
+      await loginAs(page, 'demo_buyer')
+      /** text of the visible page's elements that overflow their box */
+      const clipped = (selector: string) =>
+        topFrame(page)
+          .locator(selector)
+          .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent))
+      /** elements narrower than four of their characters */
+      const squeezed = (selector: string) =>
+        topFrame(page)
+          .locator(selector)
+          .evaluateAll((els) => els.filter((e) => e.clientWidth < 4 * parseFloat(getComputedStyle(e).fontSize)).map((e) => e.outerHTML.slice(0, 80)))
+
+      for (const route of ['/pages/tabBar/home/index', '/pages/tabBar/transaction/index']) {
+        await show(page, app, route)
+        expect(await clipped('.rt-bar__title')).toEqual([])
+      }
+      await topFrame(page).locator('.trade__value--money').waitFor()
+      expect(await clipped('.trade__value--money')).toEqual([])
+
+      await show(page, app, '/pages/user/corporate-certification/index')
+      await topFrame(page).locator('.van-cell__value').first().waitFor()
+      expect(await squeezed('.van-cell__value')).toEqual([])
+
+      await show(page, app, '/pages/user/account-security/edit-password')
+      expect(await squeezed('input')).toEqual([])
+
+      await show(page, app, `/pages/conversation/index?receiver=${supplierUserId(1)}`)
+      expect(await squeezed('.composer textarea')).toEqual([])
+    } finally {
+      await zoomed.close()
+    }
+  })
 })
