@@ -244,3 +244,12 @@ export async function loginAs(page: Page, userName: string, password = DEMO_PASS
   const result = await outcome.jsonValue()
   if (result !== 'ok') throw new Error(`login of ${userName} failed (${result})`)
 }
+
+/** Opens the app logged in as the demo buyer at `hash` (a route with its query), once its page is drawn. */
+export async function openAsBuyer(app: AppHarness, hash: string): Promise<Page> {
+  const page = await app.openApp()
+  await loginAs(page, 'demo_buyer')
+  await page.goto(`${app.url}/#${hash}`)
+  await topFrame(page).locator('.rt-page__body').waitFor()
+  return page
+}

@@ -4,21 +4,13 @@
 // supplier, played over XMPP, sends a card.
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browserSuite, currentPath, loginAs, topFrame, type AppHarness } from './harness'
+import { browserSuite, currentPath, openAsBuyer, topFrame, type AppHarness } from './harness'
 import { nextCard, ownerOf, supplier } from './suppliers'
 import { XMPP_DOMAIN } from '../sandbox/src/modules/chat/index.ts'
 import { record, xml, type Peer } from '../sandbox/src/modules/chat/chat.testkit.ts'
 import { BUYER_ORG_ID, BUYER_USER_ID, DEMO_ACCOUNTS } from '../sandbox/src/seed/ids.ts'
 
 const TELEPHONE = DEMO_ACCOUNTS[0].telephone
-async function open(app: AppHarness, hash: string): Promise<Page> {
-  const page = await app.openApp()
-  await loginAs(page, 'demo_buyer')
-  await page.goto(`${app.url}/#${hash}`)
-  await topFrame(page).locator('.rt-page__body').waitFor()
-  return page
-}
-
 /** The code the sandbox sent to the buyer for signing. */
 async function smsCode(app: AppHarness): Promise<string> {
   let code = ''
@@ -47,7 +39,7 @@ browserSuite('trading documents', (app) => {
     const peers = new Map<number, Peer>()
     for (const c of [first, second]) if (!peers.has(c.supplier)) peers.set(c.supplier, await supplier(app, ownerOf(c.supplier)))
     try {
-      const page = await open(app, '/pages/transaction/purchase-contract/index')
+      const page = await openAsBuyer(app, '/pages/transaction/purchase-contract/index')
       await expect.poll(() => tabBadge(page, '待确认').textContent()).toBe(String(waiting.length))
 
       for (const [c, button, question, status, outcome] of [
@@ -83,7 +75,7 @@ browserSuite('trading documents', (app) => {
       .get(BUYER_ORG_ID) as { id: number; orderNo: string; supplier: number }
     const owner = await supplier(app, ownerOf(order.supplier))
     try {
-      const page = await open(app, '/pages/shipping/list/index')
+      const page = await openAsBuyer(app, '/pages/shipping/list/index')
       await topFrame(page).locator('.van-tab', { hasText: '待签收' }).tap()
       await topFrame(page).locator('.ship-row', { hasText: order.orderNo }).tap()
       const ship = topFrame(page).locator('.ship')
@@ -122,7 +114,7 @@ browserSuite('trading documents', (app) => {
       .prepare('SELECT order_no AS orderNo FROM delivery_orders WHERE first_party_id = ? AND ship_time >= ? AND ship_time < ? ORDER BY ship_time DESC')
       .all(BUYER_ORG_ID, from, to) as Array<{ orderNo: string }>
     expect(lastMonth.length).toBeGreaterThan(0)
-    const page = await open(app, '/pages/shipping/list/index')
+    const page = await openAsBuyer(app, '/pages/shipping/list/index')
     const rows = topFrame(page).locator('.ship-row')
     await rows.first().waitFor()
     await topFrame(page).locator('.date-range__link', { hasText: '上月' }).tap()
@@ -145,7 +137,7 @@ browserSuite('trading documents', (app) => {
     const uid = ownerOf(draft.supplier)
     const owner = await supplier(app, uid)
     try {
-      const page = await open(app, '/pages/transaction/purchase-contract/index')
+      const page = await openAsBuyer(app, '/pages/transaction/purchase-contract/index')
       await topFrame(page).locator('.van-tab', { hasText: '待确认' }).tap()
       await topFrame(page).locator('.contract-row').first().waitFor()
       const before = Number(await tabBadge(page, '待确认').textContent())
@@ -176,7 +168,7 @@ browserSuite('batch signing', (app) => {
     const peers = new Map<number, Peer>()
     for (const o of orders) if (!peers.has(o.supplier)) peers.set(o.supplier, await supplier(app, ownerOf(o.supplier)))
     try {
-      const page = await open(app, '/pages/shipping/list/index')
+      const page = await openAsBuyer(app, '/pages/shipping/list/index')
       await topFrame(page).locator('.rt-bar__button', { hasText: '批量签收' }).tap()
       const batch = topFrame(page).locator('.batch')
       await batch.locator('.ship-row').nth(2).waitFor()

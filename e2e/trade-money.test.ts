@@ -3,21 +3,13 @@
 // exports its PDF.
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { browserSuite, currentPath, loginAs, topFrame, type AppHarness } from './harness'
+import { browserSuite, currentPath, openAsBuyer, topFrame } from './harness'
 import { makePicture } from '../sandbox/src/seed/pictures.ts'
 import { BUYER_ORG_ID, BUYER_USER_ID } from '../sandbox/src/seed/ids.ts'
 import { XMPP_DOMAIN } from '../sandbox/src/modules/chat/index.ts'
 import { record, xml } from '../sandbox/src/modules/chat/chat.testkit.ts'
 import { handleAfterSale } from '../sandbox/src/modules/trade/afterSales.ts'
 import { ownerOf, supplier } from './suppliers'
-
-async function open(app: AppHarness, hash: string): Promise<Page> {
-  const page = await app.openApp()
-  await loginAs(page, 'demo_buyer')
-  await page.goto(`${app.url}/#${hash}`)
-  await topFrame(page).locator('.rt-page__body').waitFor()
-  return page
-}
 
 const tapTitleButton = (page: Page, text: string) => topFrame(page).locator('.rt-bar__button', { hasText: text }).tap()
 
@@ -34,7 +26,7 @@ browserSuite('statements and after-sales', (app) => {
       )
       .all(BUYER_ORG_ID)
       .find((l) => (l as { left: number }).left > 0) as { orderId: number; left: number }
-    const page = await open(app, `/pages/shipping/order-details/index?orderId=${line.orderId}`)
+    const page = await openAsBuyer(app, `/pages/shipping/order-details/index?orderId=${line.orderId}`)
     await topFrame(page).locator('.ship__action', { hasText: '发起售后' }).tap()
     const frame = topFrame(page)
     await frame.locator('.as-create__row').nth(1).waitFor()
@@ -81,7 +73,7 @@ browserSuite('statements and after-sales', (app) => {
     const uid = ownerOf(open30.org)
     const owner = await supplier(app, uid)
     try {
-      const page = await open(app, `/pages/after-sales/after-sales-details/index?afterSaleId=${open30.id}`)
+      const page = await openAsBuyer(app, `/pages/after-sales/after-sales-details/index?afterSaleId=${open30.id}`)
       const detail = topFrame(page).locator('.as-detail')
       await detail.locator('.as-detail__foot').waitFor()
       expect(await detail.getByText('处理结果').count()).toBe(0)
@@ -105,7 +97,7 @@ browserSuite('statement export', (app) => {
     const { name } = db
       .prepare('SELECT o.full_name AS name FROM bills b JOIN orgs o ON o.id = b.second_party_id WHERE b.first_party_id = ? ORDER BY b.id')
       .get(BUYER_ORG_ID) as { name: string }
-    const page = await open(app, '/pages/account-statement/enterprise-list/index')
+    const page = await openAsBuyer(app, '/pages/account-statement/enterprise-list/index')
     await topFrame(page).locator('.bills__supplier', { hasText: name }).tap()
     const frame = topFrame(page)
     await frame.locator('.rt-bar__title', { hasText: name }).waitFor()
