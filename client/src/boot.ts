@@ -6,18 +6,14 @@ import { parseUrl } from '@/runtime/url'
 import { HOME_ROUTE } from '@/core/routes'
 import { applySettings, settings, settingsRequest } from '@/core/settings'
 import { readToken, requestKey, shapeRequest, type RequestShape } from '@/core/requestShape'
-import { offerStartAnswer } from '@/core/startAnswers'
+import { offerStartAnswer, readExchange, type Exchange } from '@/core/startAnswers'
 import { HOME_ADVERT_PLACE, homeFirstRequests } from '@/catalogue/requests'
 import { advertPictureUrl } from '@/catalogue/home/advertPicture'
 
-function send(shape: RequestShape): Promise<Response> {
-  const response = fetch(shape.url, { method: shape.method, headers: shape.headers, body: shape.body })
-  // the app reads the offered copy; this script may read the original
-  offerStartAnswer(
-    requestKey(shape),
-    response.then((r) => r.clone()),
-  )
-  return response
+function send(shape: RequestShape): Promise<Exchange> {
+  const answer = fetch(shape.url, { method: shape.method, headers: shape.headers, body: shape.body }).then(readExchange)
+  offerStartAnswer(requestKey(shape), answer)
+  return answer
 }
 
 function preloadPicture(href: string): void {
@@ -29,8 +25,8 @@ function preloadPicture(href: string): void {
   document.head.append(link)
 }
 
-async function firstAdvert(response: Promise<Response>): Promise<void> {
-  const body = (await (await response).json()) as { data?: Record<string, { adList?: Array<{ poster?: unknown }> } | undefined> }
+async function firstAdvert(answer: Promise<Exchange>): Promise<void> {
+  const body = JSON.parse((await answer).text) as { data?: Record<string, { adList?: Array<{ poster?: unknown }> } | undefined> }
   const poster = body?.data?.[HOME_ADVERT_PLACE]?.adList?.[0]?.poster
   if (typeof poster === 'string' && poster) preloadPicture(advertPictureUrl(poster))
 }
@@ -41,7 +37,7 @@ async function boot(): Promise<void> {
   if (route !== HOME_ROUTE) return
   const res = await settingsAnswer
   if (!res.ok) return
-  applySettings(await res.json())
+  applySettings(JSON.parse(res.text))
   const token = readToken()
   const first = homeFirstRequests()
   const answers = new Map(Object.values(first).map((spec) => [spec, send(shapeRequest(settings.request_url, spec.path, spec.data, spec.method, token))]))

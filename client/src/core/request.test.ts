@@ -10,7 +10,7 @@ vi.mock('@/runtime/storage', () => ({ getStorageSync: runtime.getStorageSync }))
 import { api_request, installRefusalHook, normaliseEnvelope, onResponse } from './request'
 import { applySettings } from './settings'
 import { requestKey, shapeRequest } from './requestShape'
-import { offerStartAnswer, START_ANSWER_LIFETIME_MS, START_ANSWERS } from './startAnswers'
+import { offerStartAnswer, readExchange, START_ANSWER_LIFETIME_MS, START_ANSWERS } from './startAnswers'
 import { takeLoginReason } from './loginReason'
 
 const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>()
@@ -186,7 +186,7 @@ describe('response hooks and the refusal rule', () => {
 
 describe('answers sent ahead by the start script', () => {
   const SHAPE = () => shapeRequest('https://api.test', '/base-module-service/api/advtPlace/map', { codes: 'appIndexBanner' }, 'get', undefined)
-  const early = (body: unknown) => offerStartAnswer(requestKey(SHAPE()), Promise.resolve(json(body)))
+  const early = (body: unknown) => offerStartAnswer(requestKey(SHAPE()), readExchange(json(body)))
   afterEach(() => {
     delete (globalThis as Record<string, unknown>)[START_ANSWERS]
   })

@@ -3,7 +3,7 @@
 import { reLaunch } from '@/runtime'
 import { DEFAULT_TIMEOUT, settings } from './settings'
 import { readToken, shapeRequest, type Method } from './requestShape'
-import { takeStartAnswerFor } from './startAnswers'
+import { readExchange, takeStartAnswerFor } from './startAnswers'
 import { routeTo } from './routeTo'
 import { LOGIN_EXPIRED_TEXT, setLoginReason } from './loginReason'
 
@@ -116,18 +116,13 @@ export async function api_request<T = unknown>(path = '', data: object = {}, met
   const shape = shapeRequest(settings.request_url, path, data, method, readToken())
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), DEFAULT_TIMEOUT)
-  const send = () => fetch(shape.url, { method: shape.method, headers: shape.headers, body: shape.body, signal: controller.signal })
+  const send = () => fetch(shape.url, { method: shape.method, headers: shape.headers, body: shape.body, signal: controller.signal }).then(readExchange)
   const early = takeStartAnswerFor(shape)
 
   let res: ApiResponse<T>
   try {
-    const raw = early ? await Promise.race([early.catch(send), aborted(controller.signal)]) : await send()
-    const text = await raw.text()
-    res = {
-      statusCode: raw.status,
-      headers: Object.fromEntries(raw.headers.entries()),
-      data: normaliseEnvelope<T>(parseBody(text)),
-    }
+    const answer = early ? await Promise.race([early.catch(send), aborted(controller.signal)]) : await send()
+    res = { statusCode: answer.status, headers: answer.headers, data: normaliseEnvelope<T>(parseBody(answer.text)) }
   } catch {
     throw new Error(controller.signal.aborted ? TIMEOUT_ERROR : NETWORK_ERROR)
   } finally {

@@ -1,7 +1,7 @@
 // Deployment settings. They live in settings.json beside index.html so that one build can be
 // pointed at any platform host; nothing here is a real value.
 import { shapeRequest, type RequestShape } from './requestShape'
-import { takeStartAnswerFor } from './startAnswers'
+import { readExchange, takeStartAnswerFor } from './startAnswers'
 
 export interface Settings {
   /** scheme and host of the API, no trailing "/" ("" = the page's own origin) */
@@ -55,8 +55,9 @@ export function loadSettings(): Promise<void> {
       // the start script's answer when it has one; else the same request as the preload in
       // index.html, so that the preload's answer is taken
       const shape = settingsRequest()
-      const res = await (takeStartAnswerFor(shape)?.catch(() => fetch(shape.url)) ?? fetch(shape.url))
-      if (res.ok) applySettings(await res.json())
+      const ask = () => fetch(shape.url).then(readExchange)
+      const res = await (takeStartAnswerFor(shape)?.catch(ask) ?? ask())
+      if (res.ok) applySettings(JSON.parse(res.text))
     } catch {
       // keep the defaults
     }

@@ -1,7 +1,21 @@
 // Answers to requests that the start script sent before the app had loaded. The app's first
 // request with the same key takes the answer instead of asking again; each answer serves once,
-// and only while fresh, so a screen opened later never shows an old one.
+// and only while fresh, so a screen opened later never shows an old one. An answer is kept read
+// to its end: a body read only when the app asks would wait behind the first render's work, and
+// the first render could not show it.
 import { requestKey, type RequestShape } from './requestShape'
+
+/** a response read to its end */
+export interface Exchange {
+  ok: boolean
+  status: number
+  headers: Record<string, string>
+  text: string
+}
+
+export async function readExchange(response: Response): Promise<Exchange> {
+  return { ok: response.ok, status: response.status, headers: Object.fromEntries(response.headers.entries()), text: await response.text() }
+}
 
 /** the page-wide slot the start script fills; the app only reads it */
 export const START_ANSWERS = '__brivaneStartAnswers'
@@ -11,7 +25,7 @@ export const START_ANSWER_LIFETIME_MS = 10000
 export interface StartAnswer {
   /** performance.now() when it was sent */
   at: number
-  response: Promise<Response>
+  response: Promise<Exchange>
 }
 
 type Slot = Record<string, StartAnswer | undefined>
@@ -22,7 +36,7 @@ function slot(): Slot | undefined {
 }
 
 /** Sent by the start script. */
-export function offerStartAnswer(key: string, response: Promise<Response>): void {
+export function offerStartAnswer(key: string, response: Promise<Exchange>): void {
   const g = globalThis as Record<string, unknown>
   const answers = slot() ?? {}
   g[START_ANSWERS] = answers
@@ -32,7 +46,7 @@ export function offerStartAnswer(key: string, response: Promise<Response>): void
 }
 
 /** The early answer to this exact request, if one is waiting and fresh; it is handed out once. */
-export function takeStartAnswer(key: string): Promise<Response> | undefined {
+export function takeStartAnswer(key: string): Promise<Exchange> | undefined {
   const answers = slot()
   const answer = answers?.[key]
   if (!answers || !answer) return undefined
