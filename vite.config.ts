@@ -67,8 +67,8 @@ export default defineConfig({
     vue(),
     versionFile(),
     startScript(fileURLToPath(new URL('./client/src/boot.ts', import.meta.url)), alias),
-    // the home, and the consent dialog over it at a first start (from the cache at later ones)
-    preloadStartScreen(['/client/src/catalogue/home/index.vue', '/client/src/core/app/ConsentDialog.vue']),
+    // the home; the consent dialog of a first start loads once the home has been painted
+    preloadStartScreen(['/client/src/catalogue/home/index.vue']),
     appShellWorker(),
     precompress(),
   ],

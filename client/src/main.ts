@@ -1,8 +1,8 @@
 // The app entry: routes into the runtime, the stores, the login guard, then the start page.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { afterStartup, configureRuntime, getLaunchOptions, preloadPage, registerServiceWorker, RuntimeRoot, startRuntime, whenPageLoaded } from '@/runtime'
-import { launch } from '@/core/app'
+import { afterNextPaint, afterStartup, configureRuntime, getLaunchOptions, preloadPage, registerServiceWorker, RuntimeRoot, startRuntime, whenPageLoaded } from '@/runtime'
+import { askConsentAtFirstStart, launch } from '@/core/app'
 import { appWindow, HOME_ROUTE, tabBar } from '@/core/routes'
 import { loadSettings } from '@/core/settings'
 import { installImDriver, lazyImDriver } from '@/core/store/im'
@@ -20,7 +20,13 @@ async function start(): Promise<void> {
   app.mount('#app')
   await loadSettings()
   launch()
-  await startRuntime()
+  try {
+    await startRuntime()
+  } finally {
+    // the consent dialog comes over the start page once that has been painted (over whatever
+    // shows if it could not open); nothing before it collects anything
+    afterNextPaint(() => void askConsentAtFirstStart())
+  }
   afterStartup(() => {
     tabBar.list.forEach((t) => void preloadPage(`/${t.route}`).catch(() => undefined))
     void loadWindowing().catch(() => undefined)

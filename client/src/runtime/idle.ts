@@ -9,6 +9,11 @@ export function whenPageLoaded(): Promise<void> {
   return new Promise((resolve) => addEventListener('load', () => resolve(), { once: true }))
 }
 
+/** Runs fn just after the next frame has been painted. */
+export function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn))
+}
+
 export function afterStartup(fn: () => void): void {
   const idle = (cb: () => void) =>
     globalThis.requestIdleCallback ? globalThis.requestIdleCallback(cb, { timeout: 5000 }) : setTimeout(cb, 1000)

@@ -17,7 +17,7 @@ export type {
 
 export { configureRuntime, getLaunchOptions } from './config'
 export { startRuntime } from './start'
-export { afterStartup, whenPageLoaded } from './idle'
+export { afterNextPaint, afterStartup, whenPageLoaded } from './idle'
 export { registerServiceWorker, takeOverWithUpdate } from './serviceWorker'
 export { default as RuntimeRoot } from './components/RuntimeRoot.vue'
 

@@ -8,7 +8,6 @@ import { useRootStore } from '../store/root'
 import { useUserStore } from '../store/user'
 import { appVersionRedDot, startUpgradeCheck } from './appVersion'
 import { watchTabBadges } from './badges'
-import { askConsentAtFirstStart } from './consent'
 
 let launched = false
 
@@ -23,8 +22,6 @@ export function launch(): void {
   launched = true
   const im = useImStore()
 
-  // the consent dialog covers the app from its first paint; nothing here collects anything
-  void askConsentAtFirstStart()
   appVersionRedDot()
   watchTabBadges()
   afterStartup(() => {
