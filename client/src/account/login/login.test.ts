@@ -123,6 +123,8 @@ describe('login screen', () => {
     runtime.switchTab.mockRejectedValueOnce(new Error('switchTab:fail could not load "pages/tabBar/home/index"'))
     api.loginByUserName.mockResolvedValue(ok(RECORD, { message: '登录成功' }))
     const wrapper = open()
+    // the trade counts would go to a server that is not there
+    vi.spyOn(useUserStore(), 'staticsTradeGraph').mockResolvedValue(undefined)
     await fill(wrapper, 'demo_buyer', 'demo123456', true)
     await submit(wrapper)
     expect(runtime.showToast).not.toHaveBeenCalled()
