@@ -15,14 +15,14 @@ export function init(domain: string, wsUrl: string): void {
 }
 
 export interface KWPFIMOptions {
-  /** ms to wait for the link to come up, for a ping's answer and for a send (default 6000) */
+  /** ms to wait for the link to come up, for a ping's answer and for a send (default 6000); a login gets three times that */
   timeout?: number
 }
 
 export interface ConnectionCallbacks {
   /** called once, when the login is done and the presence announced */
   onConnection?: () => void
-  /** the link could not be opened, or went down; not called after closeSocket */
+  /** once, when the link could not be opened, did not come up in time, or went down; not called after closeSocket */
   onDisconnect?: () => void
   /** the server refused the login (its password is no longer valid); instead of onDisconnect */
   onRefused?: () => void
@@ -45,6 +45,8 @@ export interface PingCallbacks {
 }
 
 const DEFAULT_TIMEOUT = 6000
+/** A login is a few exchanges with the server, each allowed the time-out. */
+const LOGIN_ROUNDS = 3
 
 /** SASL failures that mean "these credentials do not log in", as opposed to a broken exchange. */
 const REFUSED_CONDITIONS = ['not-authorized', 'credentials-expired', 'account-disabled']
@@ -68,6 +70,7 @@ export class KWPFIMConnection {
   private link: Promise<Link> | null = null
   private readonly handlers: StanzaHandler[] = []
   private closed = false
+  private loginTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(options: KWPFIMOptions = {}) {
     this.domain = endpoint.domain
@@ -98,27 +101,44 @@ export class KWPFIMConnection {
   private start(link: Link, callbacks: ConnectionCallbacks): void {
     if (this.closed) return
     const { client } = link
+    let up = false
+    let ended = false
+    // Every way this attempt can end without a usable link is told once: a refusal, a link that
+    // drops, an announcement that fails, or a login the server never finishes.
+    const end = (error?: unknown) => {
+      clearTimeout(this.loginTimer)
+      // a refused login is told even after the socket's end: it asks for more than a new link
+      const refused = isLoginRefusal(error)
+      if (ended && !refused) return
+      ended = true
+      if (this.closed) return
+      if (refused) callbacks.onRefused?.()
+      else callbacks.onDisconnect?.()
+    }
+    // ended here, so that a login finishing late leaves no second session behind the store's back
+    const abandon = () => {
+      end()
+      client.stop().catch(() => {})
+    }
+    this.loginTimer = setTimeout(() => {
+      if (!up) abandon()
+    }, this.timeout * LOGIN_ROUNDS)
     client.on('error', () => {
       // Link errors show as a failed ping or send; the store decides about a new connection.
     })
     client.on('stanza', (stanza) => this.dispatch(stanza))
-    client.on('disconnect', () => {
-      if (!this.closed) callbacks.onDisconnect?.()
-    })
+    client.on('disconnect', () => end())
     client.on('online', () => {
-      sendInitialPresence(link).then(
-        () => {
-          if (!this.closed) callbacks.onConnection?.()
-        },
-        () => {},
-      )
+      sendInitialPresence(link).then(() => {
+        // a link that went down while the presence was on its way is not up
+        if (ended || client.status !== 'online') return
+        up = true
+        clearTimeout(this.loginTimer)
+        if (!this.closed) callbacks.onConnection?.()
+      }, abandon)
     })
-    client.start().catch((error: unknown) => {
-      // Refused or unreachable: the store decides about a new connection, as for a dead ping.
-      if (this.closed) return
-      if (isLoginRefusal(error)) callbacks.onRefused?.()
-      else callbacks.onDisconnect?.()
-    })
+    // Refused or unreachable: the store decides about a new connection, as for a dead ping.
+    client.start().catch(end)
   }
 
   private dispatch(stanza: XmlElement): void {
@@ -180,6 +200,7 @@ export class KWPFIMConnection {
   closeSocket(): void {
     if (this.closed) return
     this.closed = true
+    clearTimeout(this.loginTimer)
     this.link?.then(
       ({ client }) => client.stop().catch(() => {}),
       () => {},
