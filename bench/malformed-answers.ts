@@ -164,8 +164,8 @@ export async function malformedAnswers(only = ''): Promise<MalformedFigures> {
         await again.page.goBack()
         await again.page.waitForTimeout(SETTLE_MS)
         const after = new Set(await visibleLines(again.page))
-        // times of day move on while the bench runs; everything else must stay
-        const lost = before.filter((l) => !after.has(l) && !/\d+(秒|分钟|小时)前|刚刚/.test(l))
+        // relative times move on while the bench runs, and a list's footer turns into its retry; everything else must stay
+        const lost = before.filter((l) => !after.has(l) && !/\d+\s*(秒|分钟|小时)前|刚刚|没有更多了|加载中|下滑查看更多/.test(l))
         if (lost.length) figures.forgot.push(`${screen} / ${f.name}: ${lost.slice(0, 3).join(' | ')}`)
         for (const e of again.errors) figures.uncaught.push(`${screen} / ${f.name} (shown again): ${e}`)
         figures.tried += 1

@@ -64,6 +64,22 @@ describe('usePagedList', () => {
     expect(picky.status.value).toBe('more')
   })
 
+  it('keeps the rows it showed when a reload answers data that is no list; none at all is an empty page', async () => {
+    const answers = [page([1, 2], 1), ...[12345, 'x', { id: 9 }].map((data) => ({ statusCode: 200, headers: {}, data: { state: true, message: '', data } }))]
+    const request = vi.fn(async () => answers.shift()!)
+    const paged = usePagedList<Item>({ request })
+    await paged.reload()
+    for (let i = 0; i < 3; i++) {
+      await paged.reload()
+      expect(ids(paged.list.value)).toEqual([1, 2])
+      expect(paged.failed.value).toBe(true)
+    }
+    const empty = usePagedList<Item>({ request: vi.fn(async () => ({ statusCode: 200, headers: {}, data: { state: true, message: '', data: null } })) })
+    await empty.reload()
+    expect(empty.list.value).toEqual([])
+    expect(empty.status.value).toBe('noMore')
+  })
+
   it('a first answer with totalPages 1 is noMore at once and reaching the bottom loads nothing', async () => {
     const request = vi.fn(async () => page([1], 1))
     const paged = usePagedList<Item>({ request })

@@ -74,16 +74,19 @@ interface Page<T> {
   totalPages?: number
 }
 
-const asList = (data: unknown) => (Array.isArray(data) ? data : [])
+/** a page's list: none (null) is an empty page; anything else that is no list is unreadable, and the rows shown stay */
+const asList = (data: unknown): unknown[] | undefined => (Array.isArray(data) ? data : data === null || data === undefined ? [] : undefined)
 /** the records of a page; anything else in the list (null, a number) would break the screen's rows */
-const asRecords = (data: unknown) => asList(data).filter((item) => !!item && typeof item === 'object' && !Array.isArray(item))
+const asRecords = (data: unknown) => asList(data)?.filter((item) => !!item && typeof item === 'object' && !Array.isArray(item))
 
 function pageFetcher<T>(options: PagedListOptions<T>): (pageIndex: number, pageSize: number) => Promise<Page<T> | null> {
   if ('queryList' in options) {
     return async (pageIndex, pageSize) => {
       try {
         const answer = await options.queryList(pageIndex, pageSize)
-        return Array.isArray(answer) ? { items: answer } : { items: asList(answer?.items), totalPages: answer?.totalPages }
+        if (Array.isArray(answer)) return { items: answer }
+        const items = asList(answer?.items)
+        return items ? { items: items as T[], totalPages: answer?.totalPages } : null
       } catch {
         return null
       }
