@@ -4,7 +4,7 @@
 // documents; every drawing is deterministic and kept in the picture cache once made.
 import { createRequire } from 'node:module'
 import path from 'node:path'
-import sharp, { type OverlayOptions } from 'sharp'
+import sharp, { type OverlayOptions, type Sharp } from 'sharp'
 import { createRng, type Rng } from './random.ts'
 import { cachedAssetAsync } from './pictures.ts'
 
@@ -415,19 +415,35 @@ function seedOf(text: string): number {
  */
 export const isPhoto = (d: Drawing) => d.kind !== 'mark' && d.kind !== 'banner'
 
+/** What names a drawing in the picture cache: a changed drawing or version is made again. */
+export const drawingKey = (d: Drawing) => `${DRAWING_VERSION}|${JSON.stringify(d)}`
+
+/** The drawing composed: the SVG with its texts (and, for a round mark, its circle). */
+async function compose(d: Drawing): Promise<Sharp> {
+  const { W, H, texts } = textsOf(d)
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${svgOf(d, createRng(seedOf(drawingKey(d))))}</svg>`
+  const layers = await Promise.all(texts.map((t) => textLayer(t, W, H)))
+  const picture = sharp(Buffer.from(svg)).composite(layers)
+  if (d.kind === 'mark' && d.round) {
+    const mask = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><circle cx="${W / 2}" cy="${H / 2}" r="${W / 2}"/></svg>`)
+    const flat = await picture.png().toBuffer()
+    return sharp(flat).composite([{ input: mask, blend: 'dest-in' }])
+  }
+  return picture
+}
+
 /** The picture's bytes (JPEG for photos, PNG for the rest), the same for the same drawing. */
 export function draw(d: Drawing): Promise<Buffer> {
-  const key = `${DRAWING_VERSION}|${JSON.stringify(d)}`
-  return cachedAssetAsync(key, async () => {
-    const { W, H, texts } = textsOf(d)
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">${svgOf(d, createRng(seedOf(key)))}</svg>`
-    const layers = await Promise.all(texts.map((t) => textLayer(t, W, H)))
-    const picture = sharp(Buffer.from(svg)).composite(layers)
-    if (d.kind === 'mark' && d.round) {
-      const mask = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><circle cx="${W / 2}" cy="${H / 2}" r="${W / 2}"/></svg>`)
-      const flat = await picture.png().toBuffer()
-      return sharp(flat).composite([{ input: mask, blend: 'dest-in' }]).png().toBuffer()
-    }
+  return cachedAssetAsync(drawingKey(d), async () => {
+    const picture = await compose(d)
     return isPhoto(d) ? picture.flatten({ background: '#ffffff' }).jpeg({ quality: 80, mozjpeg: true }).toBuffer() : picture.png().toBuffer()
   })
+}
+
+/** The drawing as raw RGB rows (3 bytes a pixel) on white, `width` × `height`, for video frames. */
+export async function drawRgb(d: Drawing, width: number, height: number): Promise<Uint8ClampedArray> {
+  // composed pictures are re-read before resizing: sharp resizes before it composites otherwise
+  const composed = await (await compose(d)).png().toBuffer()
+  const data = await sharp(composed).flatten({ background: '#ffffff' }).resize(width, height, { fit: 'cover' }).removeAlpha().raw().toBuffer()
+  return new Uint8ClampedArray(data.buffer, data.byteOffset, data.length)
 }

@@ -129,7 +129,7 @@ export async function cachedAssetAsync(key: string, make: () => Promise<Buffer>)
   return remember(key, made)
 }
 
-/** The picture as raw RGB rows (3 bytes a pixel), for the PNG encoder and the seed video. */
+/** The picture as raw RGB rows (3 bytes a pixel), for the PNG encoder. */
 export function renderPicture(width: number, height: number, label: string, colour: string | undefined, seed: string): Uint8ClampedArray {
   const [r0, g0, b0] = parseColour(colour, label)
   const data = new Uint8ClampedArray(width * height * 3)

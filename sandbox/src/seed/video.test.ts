@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { describe, expect, it } from 'vitest'
-import { makeVideo } from './video.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { makeVideo, type VideoSpec } from './video.ts'
 
 const CHROMIUM = '/usr/bin/chromium'
 const hasChromium = fs.existsSync(CHROMIUM)
@@ -20,10 +20,19 @@ function boxes(buf: Buffer, from = 0, to = buf.length): Array<[string, number, n
 }
 
 describe('seed video', () => {
-  const clip = { width: 100, height: 70, frames: 6, fps: 3, label: 'AB 1', colour: '#336699' }
-  const mp4 = makeVideo(clip)
+  const clip: VideoSpec = {
+    drawing: { kind: 'building', width: 100, height: 70, colour: '#336699', caption: '演示厂区', seed: 'AB' },
+    width: 100,
+    height: 70,
+    frames: 6,
+    fps: 3,
+  }
+  let mp4: Buffer
+  beforeAll(async () => {
+    mp4 = await makeVideo(clip)
+  })
 
-  it('is an MP4 of whole macroblocks with one sample per frame and escaped NAL units', () => {
+  it('is an MP4 of whole macroblocks with one sample per frame and escaped NAL units', async () => {
     expect(boxes(mp4).map(([t]) => t)).toEqual(['ftyp', 'moov', 'mdat'])
     const moov = boxes(mp4)[1][1]
     const at = (type: string) => mp4.indexOf(Buffer.from(type, 'latin1'), moov) - 4
@@ -40,7 +49,7 @@ describe('seed video', () => {
       for (let i = 2; i < unit.length; i++) if (unit[i - 2] === 0 && unit[i - 1] === 0) expect(unit[i]).toBeGreaterThan(3)
       o += 4 + len
     }
-    expect(makeVideo(clip)).toBe(mp4)
+    expect(await makeVideo(clip)).toBe(mp4)
   })
 
   it.skipIf(!hasChromium)('plays in Chromium', async () => {

@@ -1,29 +1,30 @@
-import { cachedAsset, renderPicture } from './pictures.ts'
+import { drawingKey, drawRgb, type Drawing } from './drawings.ts'
+import { cachedAssetAsync } from './pictures.ts'
 
 export interface VideoSpec {
+  /** the picture the clip shows, drawn as the catalogue's pictures are */
+  drawing: Drawing
   /** Rounded down to whole 16-pixel macroblocks. */
   width: number
   height: number
   frames: number
   fps: number
-  label?: string
-  colour?: string
 }
 
 /**
- * A short, real MP4 (H.264 constrained baseline) for seeded articles and products: the seed picture with a light
+ * A short, real MP4 (H.264 constrained baseline) for seeded articles and products: the drawing with a light
  * band sweeping across it. Every frame is an intra frame of uncompressed (I_PCM) macroblocks, which any H.264
  * decoder plays and which needs no encoder; at the small sizes used here the files stay a few hundred kilobytes.
  */
-export function makeVideo(clip: VideoSpec): Buffer {
+export function makeVideo(clip: VideoSpec): Promise<Buffer> {
   const mbW = Math.max(1, Math.floor(clip.width / 16))
   const mbH = Math.max(1, Math.floor(clip.height / 16))
   const width = mbW * 16
   const height = mbH * 16
   const frames = Math.max(1, Math.min(120, Math.round(clip.frames)))
   const fps = Math.max(1, Math.min(30, Math.round(clip.fps)))
-  const key = `video|${width}x${height}|${frames}@${fps}|${clip.colour ?? ''}|${clip.label ?? ''}`
-  return cachedAsset(key, () => encode(renderPicture(width, height, clip.label ?? '', clip.colour, key), mbW, mbH, frames, fps))
+  const key = `video|${width}x${height}|${frames}@${fps}|${drawingKey(clip.drawing)}`
+  return cachedAssetAsync(key, async () => encode(await drawRgb(clip.drawing, width, height), mbW, mbH, frames, fps))
 }
 
 function encode(base: Uint8ClampedArray, mbW: number, mbH: number, frames: number, fps: number): Buffer {

@@ -29,18 +29,28 @@ const VARIANTS = ['', '家具级', '加厚款', '耐磨款', '出口级', '定�
  */
 function pictureStore() {
   const wanted = new Map<string, Drawing>()
+  const clips = new Map<string, Extract<Drawing, { width: number; height: number }>>()
   const picture = (key: string, drawing: Drawing): string => {
     const fullKey = `seed/catalogue/${key}.${isPhoto(drawing) ? 'jpg' : 'png'}`
     if (!wanted.has(fullKey)) wanted.set(fullKey, drawing)
     return `/oss/${fullKey}`
   }
+  /** a few seconds of the drawing with a light sweeping across it */
+  const video = (key: string, drawing: Extract<Drawing, { width: number; height: number }>): string => {
+    const fullKey = `seed/catalogue/${key}.mp4`
+    if (!clips.has(fullKey)) clips.set(fullKey, drawing)
+    return `/oss/${fullKey}`
+  }
   const store = async (ctx: SandboxContext) => {
-    const drawn = await Promise.all([...wanted].map(async ([key, drawing]) => [key, drawing, await draw(drawing)] as const))
+    const drawn = await Promise.all([...wanted].map(async ([key, drawing]) => [key, await draw(drawing), isPhoto(drawing) ? 'image/jpeg' : 'image/png'] as const))
+    const filmed = await Promise.all(
+      [...clips].map(async ([key, drawing]) => [key, await makeVideo({ drawing, width: drawing.width, height: drawing.height, frames: 8, fps: 4 }), 'video/mp4'] as const),
+    )
     ctx.db.transaction(() => {
-      for (const [key, drawing, body] of drawn) putObject(ctx, key, body, isPhoto(drawing) ? 'image/jpeg' : 'image/png')
+      for (const [key, body, type] of [...drawn, ...filmed]) putObject(ctx, key, body, type)
     })()
   }
-  return { picture, store }
+  return { picture, video, store }
 }
 type Picture = ReturnType<typeof pictureStore>['picture']
 
@@ -82,12 +92,7 @@ export async function seedCatalogue(ctx: SandboxContext): Promise<void> {
         s.patentAmount, JSON.stringify(s.mainProducts), s.majorCustomers, s.recommended ? 1 : 0, k,
       )
       for (const w of s.warehouses) insertWarehouse.run(storeId, ...w)
-      const video = putObject(
-        ctx,
-        `seed/catalogue/store/${storeId}/intro.mp4`,
-        makeVideo({ width: 192, height: 112, frames: 8, fps: 4, label: `${s.code} FACTORY`, colour }),
-        'video/mp4',
-      )
+      const video = pictures.video(`store/${storeId}/intro`, { kind: 'building', width: 192, height: 112, colour, caption: `${s.name}厂区`, seed: s.code })
       storeArticles(s, storeId, colour, picture).forEach((a, n) =>
         insertArticle.run(storeId, n, a.title, a.content, n === 0 ? video : '', JSON.stringify(a.albums)),
       )
