@@ -84,6 +84,7 @@ browserSuite('accessibility', (app) => {
       { hash: '/pages/inquiry-sheet/list/index' },
       { hash: `/pages/inquiry-sheet/inquiry-details/index?orderId=${inquiry.id}` },
       { hash: '/pages/after-sales/list/index' },
+      { hash: `/pages/after-sales/create-after-sales/index?orderId=${shipping.id}` },
       { hash: `/pages/after-sales/after-sales-details/index?afterSaleId=${afterSale.id}` },
       { hash: '/pages/account-statement/enterprise-list/index' },
       { hash: `/pages/account-statement/statement-details/index?secondPartyId=${bill.secondPartyId}&secondPartyName=%E4%BE%9B%E5%BA%94%E5%95%86` },
