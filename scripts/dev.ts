@@ -7,7 +7,8 @@ import { createSandbox } from '../sandbox/src/server.ts'
 const config = configFromEnv(process.argv.slice(2), process.env)
 const sandbox = await createSandbox({ ...config, port: 0, appDir: null })
 const target = sandbox.url
-const pass = { target, changeOrigin: false }
+// xfwd names the phone behind the proxy, so that the sandbox counts and refuses it as itself
+const pass = { target, changeOrigin: false, xfwd: true }
 const vite = await createServer({
   configFile: 'vite.config.ts',
   server: {
@@ -17,7 +18,7 @@ const vite = await createServer({
       '/settings.json': pass,
       '/brvn-module-service': pass,
       // with the sandbox's own host, "basic/config" names the sandbox as the chat server
-      '/base-module-service': { target, changeOrigin: true },
+      '/base-module-service': { target, changeOrigin: true, xfwd: true },
       '/oss': pass,
       '/documents': pass,
       '/__sandbox': pass,

@@ -47,7 +47,7 @@ export class TooManyRequests extends Error {
 export async function addressLimits(app: FastifyInstance): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    allowList: (req) => isLoopbackAddress(req.socket.remoteAddress),
+    allowList: (req) => isLoopbackAddress(req.ip),
     errorResponseBuilder: () => new TooManyRequests(),
   })
 }

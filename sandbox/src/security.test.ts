@@ -60,6 +60,19 @@ describe('the development SMS endpoint', () => {
     expect((await code(s)).body.data.code).toMatch(/^\d{4}$/)
   })
 
+  it('gives no code to a phone reached through a proxy on this machine, and counts that phone as itself', async () => {
+    const s = await sandbox({ modules: ACCOUNTS_ONLY, host: '0.0.0.0', smsEndpointExposed: true })
+    await s.post(`${BASE}/basic/sendSms`, { telephone: '13800000001', type: 3 })
+    const proxied = (ip: string) => ({ headers: { 'x-forwarded-for': ip } })
+    expect((await s.call({ method: 'GET', url: '/__sandbox/sms?telephone=13800000001&type=3', ...proxied(LAN) })).status).toBe(404)
+    // a phone on the network cannot pass itself off as this machine, nor as another phone
+    expect((await s.call({ method: 'GET', url: '/__sandbox/sms?telephone=13800000001&type=3', from: LAN, ...proxied('127.0.0.1') })).status).toBe(404)
+    const flood = await Promise.all(
+      Array.from({ length: 40 }, (_, k) => s.call({ method: 'POST', url: `${TRADE}/user/loginByUserName`, payload: { userName: `p_${k}`, password: 'x', userType: 20 }, ...proxied(LAN) })),
+    )
+    expect(flood.some((r) => r.status === 429)).toBe(true)
+  })
+
   it.each([
     ['off when the sandbox listens on the network', { host: '0.0.0.0' }, [404, 404]],
     ['on for this machine when switched on there', { host: '0.0.0.0', smsEndpointExposed: true }, [200, 404]],

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
-import type { SandboxConfig } from './config.ts'
+import { isLoopbackAddress, type SandboxConfig } from './config.ts'
 import type { SandboxContext, SandboxModule } from './module.ts'
 import { startCheckpoints, type Checkpoints } from './checkpoints.ts'
 import { migrate, openDatabase } from './db.ts'
@@ -76,7 +76,9 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<BuiltS
   const fresh = migrate(db, modules)
   if (fresh) for (const m of modules) await m.seed?.(ctx)
 
-  const app = Fastify({ bodyLimit: 1024 * 1024, logger: false })
+  // A proxy on this machine (the development server) names the phone it passes on; nobody else is believed,
+  // so a phone reached through it is counted and refused as itself, not as this machine.
+  const app = Fastify({ bodyLimit: 1024 * 1024, logger: false, trustProxy: (address: string) => isLoopbackAddress(address) })
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.message, err.code))
     const e = err as { validation?: unknown; statusCode?: number }

@@ -368,7 +368,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: SandboxContext): 
         },
       },
       async (req, reply) => {
-        if (!isLoopbackAddress(req.socket.remoteAddress)) return reply.callNotFound()
+        if (!isLoopbackAddress(req.ip)) return reply.callNotFound()
         const current = currentSmsCode(ctx, req.query.telephone, req.query.type)
         if (!current) throw new Refusal('没有有效的验证码')
         return ok({ telephone: req.query.telephone, type: req.query.type, ...current })
