@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression } from 'vite-plugin-compression2'
 import { VitePWA } from 'vite-plugin-pwa'
-import { preloadStartScreen, startScript } from './scripts/startPath.ts'
+import { preloadStartScreen, startScreenChunk, startScript } from './scripts/startPath.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 const pkg = JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
@@ -59,6 +59,10 @@ function appShellWorker(): Plugin[] {
   })
 }
 
+// the home
+const START_SCREEN = ['/client/src/catalogue/home/index.vue']
+const startChunk = startScreenChunk('home', START_SCREEN)
+
 export default defineConfig({
   root: 'client',
   base: './',
@@ -67,12 +71,18 @@ export default defineConfig({
     vue(),
     versionFile(),
     startScript(fileURLToPath(new URL('./client/src/boot.ts', import.meta.url)), alias),
-    // the home; the consent dialog of a first start loads once the home has been painted
-    preloadStartScreen(['/client/src/catalogue/home/index.vue']),
+    startChunk.plugin,
+    // the consent dialog of a first start loads once the home has been painted
+    preloadStartScreen(START_SCREEN),
     appShellWorker(),
     precompress(),
   ],
   define: { __APP_VERSION__: JSON.stringify(versionRecord) },
   resolve: { alias },
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: { output: { codeSplitting: { groups: [startChunk.group] } } },
+  },
 })

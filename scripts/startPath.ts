@@ -1,7 +1,9 @@
 // Build steps that shorten the start: the start script, built on its own and written into
-// index.html so that it runs while the entry is still loading, and preload links for the start screen's code, written into index.html so that the
-// browser fetches it with the entry instead of after it.
+// index.html so that it runs while the entry is still loading; the start screen's code in one
+// chunk; and preload links for that chunk, written into index.html so that the browser fetches
+// it with the entry instead of after it.
 import { build, type IndexHtmlTransformContext, type Plugin, type Rollup } from 'vite'
+import type { CodeSplittingGroup } from 'rolldown'
 
 /**
  * Builds `entry` as one classic script (nothing shared with the app's chunks) and writes it into
@@ -54,7 +56,7 @@ function startChunks(ctx: IndexHtmlTransformContext, modules: string[]): { scrip
     }
   }
   for (const module of modules) {
-    const root = chunks.find((c) => c.facadeModuleId?.endsWith(module))
+    const root = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(module)))
     if (!root) throw new Error(`no chunk for ${module}, which the start preloads`)
     visit(root)
   }
@@ -79,4 +81,41 @@ export function preloadStartScreen(modules: string[]): Plugin {
       },
     },
   }
+}
+
+/**
+ * Puts the code that the screens `modules` need at their first render and the entry does not
+ * carry into one chunk named `name` (and its styles into one stylesheet). Split by module, it
+ * took a dozen requests, and a phone's six connections to the host then held back the start
+ * screen's own requests. Screens opened later that share some of it load the chunk with them.
+ */
+export function startScreenChunk(name: string, modules: string[]): { plugin: Plugin; group: CodeSplittingGroup } {
+  const members = new Set<string>()
+  const plugin: Plugin = {
+    name: 'brivane-start-screen-chunk',
+    apply: 'build',
+    buildEnd() {
+      members.clear()
+      const ids = [...this.getModuleIds()]
+      const closure = (roots: string[]) => {
+        const seen = new Set<string>()
+        const todo = [...roots]
+        while (todo.length) {
+          const id = todo.pop()!
+          if (seen.has(id)) continue
+          seen.add(id)
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return seen
+      }
+      const initial = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
+      const roots = modules.map((m) => {
+        const id = ids.find((i) => i.endsWith(m))
+        if (!id) throw new Error(`no module ${m} for the start screen's chunk`)
+        return id
+      })
+      for (const id of closure(roots)) if (!initial.has(id)) members.add(id)
+    },
+  }
+  return { plugin, group: { name: (id) => (members.has(id) ? name : null), debugName: name } }
 }
