@@ -16,7 +16,7 @@ export type {
 } from './types'
 
 export { configureRuntime, getLaunchOptions } from './config'
-export { startRuntime } from './start'
+export { startFrameDrawn, startRuntime } from './start'
 export { afterNextPaint, afterStartup, whenPageLoaded } from './idle'
 export { registerServiceWorker, takeOverWithUpdate } from './serviceWorker'
 export { default as RuntimeRoot } from './components/RuntimeRoot.vue'

@@ -1,12 +1,21 @@
 // Starting the runtime: bind the browser's history and visibility, open the start page.
+import { readonly, shallowRef } from 'vue'
 import { emitAppHide, emitAppShow } from './app'
 import { createBrowserHistory, positionOf } from './browserHistory'
 import { UI_READY_MARK } from './marks'
 import { bindHistory, browserMoved, openLaunchPage, topPageVisibility } from './stack'
 import { preloadUi } from './ui'
-import { afterStartup } from './idle'
+import { afterNextPaint, afterStartup } from './idle'
 
 let started = false
+
+const drawn = shallowRef(true)
+/**
+ * False while the start page draws its first frame, true from the frame after it (and whenever no
+ * start is under way). A screen keeps what its first paint does not need (lists below its top)
+ * for that next frame, so that the start's first picture is painted without waiting for them.
+ */
+export const startFrameDrawn = readonly(drawn)
 
 /** Opens the start page (the address's hash, or the home page); resolves once it has rendered. */
 export async function startRuntime(): Promise<void> {
@@ -20,7 +29,12 @@ export async function startRuntime(): Promise<void> {
     if (visible) emitAppShow()
     else emitAppHide()
   })
-  await openLaunchPage()
+  drawn.value = false
+  try {
+    await openLaunchPage()
+  } finally {
+    afterNextPaint(() => (drawn.value = true))
+  }
   emitAppShow()
   afterStartup(
     () =>
