@@ -68,7 +68,8 @@ export default defineConfig({
   base: './',
   publicDir: 'public',
   plugins: [
-    vue(),
+    // every component (the app's and Vant's) is written with setup: Vue leaves its options API out
+    vue({ features: { optionsAPI: false } }),
     versionFile(),
     startScript(fileURLToPath(new URL('./client/src/boot.ts', import.meta.url)), alias),
     startChunk.plugin,

@@ -15,6 +15,7 @@ const GREY_BAR = { backgroundColor: '#f5f5f5' }
 const BLACK = '#000000'
 
 /** Title-bar buttons are bold, 16 px and orange; their texts carry one blank before and two after. */
+/* @__NO_SIDE_EFFECTS__ */
 function button(text: string, o: Partial<TitleButton> = {}): TitleButton {
   return { text: ` ${text}  `, color: ACCENT, fontSize: '16px', bold: true, ...o }
 }
@@ -134,7 +135,9 @@ export const UPGRADE_ROUTE: RouteName = 'pages/upgrade/index'
 export const WEB_VIEW_ROUTE: RouteName = 'pages/web-view/index'
 export const CONVERSATION_ROUTE: RouteName = 'pages/conversation/index'
 
-export const routes: RouteDef[] = Object.entries(table).map(([route, settings]) => ({ route: route as RouteName, ...(settings as RouteSettings) }))
+// the derived tables are marked pure, so that code needing only a route name (the start script
+// written into index.html) leaves the table out
+export const routes: RouteDef[] = /* @__PURE__ */ Object.entries(table).map(([route, settings]) => ({ route: route as RouteName, ...(settings as RouteSettings) }))
 
 const TAB_ICONS = 'static/images/common/tabbar'
 const tabs: [RouteName, string][] = [
@@ -149,8 +152,12 @@ export const tabBar: TabBarConfig = {
   selectedColor: '#0e0e0e',
   backgroundColor: '#ffffff',
   height: 50,
-  list: tabs.map(([route, text], i) => ({ route, text, iconPath: `${TAB_ICONS}/${i}.svg`, selectedIconPath: `${TAB_ICONS}/${i}-1.svg` })),
+  list: /* @__PURE__ */ tabs.map(([route, text], i) => ({ route, text, iconPath: `${TAB_ICONS}/${i}.svg`, selectedIconPath: `${TAB_ICONS}/${i}-1.svg` })),
 }
 
+/* @__NO_SIDE_EFFECTS__ */
+function guestRoutes(): string[] {
+  return ['/', ...routes.filter((r) => r.guest).map((r) => r.route)]
+}
 /** Routes open to users who are not logged in, compared after the guard's normalisation; "/" is the home tab. */
-export const whiteList: string[] = ['/', ...routes.filter((r) => r.guest).map((r) => r.route)]
+export const whiteList: string[] = guestRoutes()
