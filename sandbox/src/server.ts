@@ -13,6 +13,7 @@ import { VARIANTS_DIR } from './modules/storage/variants.ts'
 import { TooManyRequests } from './scopes.ts'
 import { publicOrigin } from './origin.ts'
 import { securityHeaders } from './headers.ts'
+import { compressAnswers } from './compression.ts'
 
 /** A sandbox built and ready but not listening: tests call it with `app.inject()`. */
 export interface BuiltSandbox {
@@ -91,6 +92,7 @@ export async function buildSandbox(options: SandboxOptions = {}): Promise<BuiltS
     return reply.code(500).send(fail('服务器内部错误'))
   })
   await securityHeaders(app, config)
+  compressAnswers(app)
   app.get('/settings.json', async (req, reply) => {
     // revalidated on every start, so a changed deployment is picked up at once
     reply.header('cache-control', 'no-cache')
