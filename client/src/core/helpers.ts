@@ -1,23 +1,13 @@
 // Small operations every screen shares, so that money, dates, files and navigation behave the
 // same everywhere.
 import dayjs from 'dayjs'
-import {
-  closePreviewImage,
-  downloadFile,
-  getCurrentPages,
-  getLaunchOptions,
-  makePhoneCall,
-  navigateBack,
-  navigateTo,
-  openDocument,
-  previewImage,
-  showToast,
-  switchTab,
-} from '@/runtime'
+import { closePreviewImage, downloadFile, getCurrentPages, getLaunchOptions, openDocument, previewImage, showToast } from '@/runtime'
 
+import { navRoute } from './navigation'
 import { routeTo } from './routeTo'
 
 export { globalCityData } from './region'
+export { goMakePhoneCall, navBack, navRoute } from './navigation'
 
 /** Texts of numbers become numbers, an empty text 0; anything else that is no number gives NaN. */
 function toNumber(value: unknown): number {
@@ -28,25 +18,6 @@ function toNumber(value: unknown): number {
 
 /** Drops binary noise such as 0.29 × 100 = 28.999999999999996 without rounding real digits. */
 const clean = (n: number) => Number(n.toPrecision(15))
-
-/** Pushes a page; a refusal of the login guard or a failed navigation is not the caller's problem. */
-export function navRoute(url: string): Promise<void> {
-  return navigateTo(url).then(
-    () => undefined,
-    () => undefined,
-  )
-}
-
-/** Goes back one page, or to the home tab when there is nothing to go back to. */
-export function navBack(): Promise<void> {
-  return navigateBack().catch(() => switchTab(routeTo.homeTab()).catch(() => undefined))
-}
-
-/** Dials a number; spaces used for reading it are left out. */
-export function goMakePhoneCall(phoneNumber: string | number): void {
-  const number = String(phoneNumber ?? '').replace(/\s+/g, '')
-  if (number) makePhoneCall(number)
-}
 
 /** The picture viewer takes exactly these endings (case matters); everything else opens as a web page. */
 const PICTURE = /\.(jpg|jpeg|png|GIF|JPG|PNG|webp)$/
