@@ -45,20 +45,40 @@ browserSuite('accessibility', (app) => {
   const db = () => app.sandbox.ctx.db
   const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
 
-  /** the screens with what they need to show their content */
-  function screens(): { hash: string; guest?: true }[] {
+  /** a screen with what it needs to show its content, and the overlay to open on it, if any */
+  interface Screen {
+    hash: string
+    guest?: true
+    /** opens an overlay as a buyer would and waits for it */
+    open?: (page: Page) => Promise<void>
+  }
+
+  function screens(): Screen[] {
     const store = one<{ id: number; orgId: number }>('SELECT id, org_id AS orgId FROM stores ORDER BY id LIMIT 1')
     const product = one<{ id: number }>('SELECT id FROM products WHERE store_id = ? ORDER BY id LIMIT 1', store.id)
     const contract = one<{ orderNo: string }>('SELECT order_no AS orderNo FROM contracts WHERE first_party_id = ? ORDER BY id LIMIT 1', BUYER_ORG_ID)
     const shipping = one<{ id: number }>('SELECT id FROM delivery_orders WHERE first_party_id = ? ORDER BY id LIMIT 1', BUYER_ORG_ID)
+    const unsigned = one<{ id: number }>('SELECT id FROM delivery_orders WHERE first_party_id = ? AND status = 30 ORDER BY id LIMIT 1', BUYER_ORG_ID)
     const afterSale = one<{ id: number }>('SELECT id FROM after_sales WHERE first_party_id = ? ORDER BY id LIMIT 1', BUYER_ORG_ID)
     const inquiry = one<{ id: number }>('SELECT id FROM inquiry_orders ORDER BY id LIMIT 1')
-    const bill = one<{ secondPartyId: number }>('SELECT second_party_id AS secondPartyId FROM bills WHERE first_party_id = ? ORDER BY id LIMIT 1', BUYER_ORG_ID)
+    const quoted = one<{ id: number }>('SELECT id FROM inquiry_orders WHERE first_party_id = ? AND status = 99 ORDER BY id LIMIT 1', BUYER_ORG_ID)
+    const bill = one<{ id: number; secondPartyId: number; ticketId: number }>(
+      `SELECT b.id, b.second_party_id AS secondPartyId, t.id AS ticketId FROM bills b JOIN workflow_tickets t ON t.doc_type = 'bill' AND t.doc_id = b.id
+       WHERE b.first_party_id = ? AND EXISTS (SELECT 1 FROM workflow_logs l WHERE l.ticket_id = t.id) ORDER BY b.id LIMIT 1`,
+      BUYER_ORG_ID,
+    )
+    const transfer = one<{ id: number }>('SELECT s.id FROM bill_statements s JOIN bills b ON b.id = s.bill_id WHERE b.first_party_id = ? ORDER BY s.id LIMIT 1', BUYER_ORG_ID)
     const partner = supplierUserId(1)
+    const file = (title: string) => `fileTitle=${encodeURIComponent(title)}&fileSize=48213&fileUrl=${encodeURIComponent(`${app.url}/files/price-list.pdf`)}`
     return [
       { hash: '/pages/login/index', guest: true },
       { hash: '/pages/user/register/index', guest: true },
+      { hash: '/pages/user/register/complete', guest: true },
       { hash: '/pages/user/retrieve-password/steps', guest: true },
+      { hash: '/pages/user/retrieve-password/index?telephone=13800000001', guest: true },
+      { hash: '/pages/user/retrieve-password/complete', guest: true },
+      { hash: `/pages/web-view/index?navigationBarTitle=${encodeURIComponent('Brivane用户协议')}&agree_code=buyer-agreement`, guest: true },
+      { hash: '/pages/upgrade/index', guest: true },
       { hash: '/pages/tabBar/home/index' },
       { hash: '/pages/tabBar/connect/index' },
       { hash: '/pages/tabBar/transaction/index' },
@@ -69,44 +89,101 @@ browserSuite('accessibility', (app) => {
       { hash: '/pages/user/account-security/index' },
       { hash: '/pages/user/account-security/edit-password' },
       { hash: '/pages/user/purchaser/list' },
+      { hash: '/pages/user/purchaser/details' },
       { hash: '/pages/home/search/product' },
       { hash: '/pages/home/brand-list/index' },
       { hash: '/pages/home/product-catalogue/index' },
       { hash: '/pages/home/release-requirements/index' },
       { hash: `/pages/home/merchant-shop/index?storeCateId=${store.id}` },
+      {
+        hash: `/pages/home/merchant-shop/catalogue?storeId=${store.id}&simpleOrg=${encodeURIComponent(JSON.stringify({ contactName: '王经理', contactRole: '销售', contactPhone: '13900000000', ownerUid: partner }))}`,
+      },
       { hash: `/pages/home/about-us/index?storeCateId=${store.id}` },
       { hash: `/pages/home/product-detail/index?id=${product.id}` },
       { hash: '/pages/transaction/purchase-contract/index' },
       { hash: `/pages/transaction/preview-contract/index?orderNo=${contract.orderNo}` },
+      { hash: `/pages/transaction/download-contract/index?${file(`合同-${contract.orderNo}.pdf`)}` },
       { hash: '/pages/shipping/list/index' },
+      { hash: '/pages/shipping/list/index', open: (page) => openDatePicker(page) },
       { hash: '/pages/shipping/batch-sign/index' },
       { hash: `/pages/shipping/order-details/index?orderId=${shipping.id}` },
+      {
+        hash: `/pages/shipping/order-details/index?orderId=${unsigned.id}`,
+        open: async (page) => {
+          await topFrame(page).locator('.ship__action', { hasText: /^签收$/ }).tap()
+          await page.locator('.sign-popup').getByText(/秒后重新获取$/).waitFor()
+        },
+      },
+      { hash: `/pages/shipping/download-shipping-order/index?${file('出货单-CH0001.pdf')}` },
       { hash: '/pages/inquiry-sheet/list/index' },
       { hash: `/pages/inquiry-sheet/inquiry-details/index?orderId=${inquiry.id}` },
+      { hash: `/pages/inquiry-sheet/download-inquiry/index?orderId=${quoted.id}` },
+      { hash: `/pages/inquiry-sheet/publish-rfq/index?storeCateId=${store.id}` },
+      {
+        hash: `/pages/inquiry-sheet/publish-rfq/index?storeCateId=${store.id}`,
+        open: async (page) => {
+          const form = topFrame(page)
+          await form.locator('.van-radio', { hasText: '送货上门' }).tap()
+          await form.getByRole('button', { name: '请选择省市区' }).tap()
+          await page.locator('.van-cascader__option').first().waitFor()
+        },
+      },
+      { hash: `/pages/inquiry-sheet/select-product/index?storeId=${store.id}` },
+      {
+        hash: `/pages/inquiry-sheet/select-product/index?storeId=${store.id}`,
+        open: async (page) => {
+          await topFrame(page).locator('.product-card').first().tap()
+          await page.locator('.pick-sheet__body').waitFor()
+        },
+      },
       { hash: '/pages/after-sales/list/index' },
       { hash: `/pages/after-sales/create-after-sales/index?orderId=${shipping.id}` },
       { hash: `/pages/after-sales/after-sales-details/index?afterSaleId=${afterSale.id}` },
       { hash: '/pages/account-statement/enterprise-list/index' },
       { hash: `/pages/account-statement/statement-details/index?secondPartyId=${bill.secondPartyId}&secondPartyName=%E4%BE%9B%E5%BA%94%E5%95%86` },
+      {
+        hash: `/pages/account-statement/statement-details/index?secondPartyId=${bill.secondPartyId}&secondPartyName=%E4%BE%9B%E5%BA%94%E5%95%86`,
+        open: async (page) => {
+          await topFrame(page).locator('.rt-bar__button', { hasText: '导出' }).tap()
+          await page.locator('.statement__export').getByRole('button', { name: '导出PDF' }).waitFor()
+        },
+      },
+      { hash: `/pages/account-statement/supporting-record/index?billId=${bill.id}&workflowTicketId=${bill.ticketId}` },
+      { hash: `/pages/account-statement/supporting-record/details?billStatementId=${transfer.id}` },
+      { hash: `/pages/account-statement/download-statement/index?${file('对账单-供应商.pdf')}` },
       { hash: `/pages/conversation/index?receiver=${partner}` },
       { hash: `/pages/conversation/userInfo?receiver=${partner}` },
     ]
   }
 
+  /** the date filter's start-date picker, as opened from its field */
+  async function openDatePicker(page: Page): Promise<void> {
+    await topFrame(page).locator('.date-range__date').first().tap()
+    await page.locator('.van-picker__toolbar').filter({ hasText: '开始日期' }).waitFor()
+  }
+
   it('finds nothing serious on any screen', async () => {
     const page = await app.openApp()
     const found: string[] = []
-    for (const s of screens().filter((x) => x.guest)) {
+    const audit = async (s: Screen) => {
       await show(page, app, s.hash)
-      for (const line of await auditPage(page)) found.push(`${s.hash}: ${line}`)
+      if (s.open) {
+        await s.open(page)
+        await page.waitForTimeout(400)
+      }
+      const where = s.open ? `${s.hash} (overlay open)` : s.hash
+      for (const line of await auditPage(page)) found.push(`${where}: ${line}`)
+      if (s.open) {
+        // back closes the overlay, as it would for the buyer, before the next screen opens
+        await page.goBack()
+        await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0)
+      }
     }
+    for (const s of screens().filter((x) => x.guest)) await audit(s)
     await loginAs(page, 'demo_buyer')
-    for (const s of screens().filter((x) => !x.guest)) {
-      await show(page, app, s.hash)
-      for (const line of await auditPage(page)) found.push(`${s.hash}: ${line}`)
-    }
+    for (const s of screens().filter((x) => !x.guest)) await audit(s)
     expect(found).toEqual([])
-  }, 240000)
+  }, 300000)
 
   /** whether taps 21 px left, right, above and below the control's centre still reach it */
   const takesTapsAround = (control: Locator) =>

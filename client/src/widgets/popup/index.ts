@@ -1,0 +1,2 @@
+export { default as PopupClose } from './PopupClose.vue'
+export { namedPopup, vPlainColumns } from './names'
