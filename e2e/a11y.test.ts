@@ -185,12 +185,13 @@ browserSuite('accessibility', (app) => {
     expect(found).toEqual([])
   }, 300000)
 
-  /** whether taps 21 px left, right, above and below the control's centre still reach it */
+  /** whether taps anywhere in the 42 × 42 px square around the control's centre still reach it (44 px, less rounding) */
   const takesTapsAround = (control: Locator) =>
     control.evaluate((el) => {
       const r = el.getBoundingClientRect()
       const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2]
-      return [[-21, 0], [21, 0], [0, -21], [0, 21]].every(([dx, dy]) => {
+      const edge = [-21, 0, 21]
+      return edge.flatMap((dx) => edge.map((dy) => [dx, dy])).every(([dx, dy]) => {
         const hit = document.elementFromPoint(cx + dx, cy + dy)
         return !!hit && (hit === el || el.contains(hit))
       })
@@ -222,6 +223,23 @@ browserSuite('accessibility', (app) => {
     }
     await show(page, app, '/pages/user/contacts/index')
     expect(await takesTapsAround(topFrame(page).locator('.contacts__note a'))).toBe(true)
+
+    const product = one<{ id: number }>('SELECT id FROM products ORDER BY id LIMIT 1')
+    await show(page, app, `/pages/home/product-detail/index?id=${product.id}`)
+    const footer = topFrame(page).locator('.contact-footer')
+    for (const name of ['我要询价', '打电话', '在线沟通']) expect(await takesTapsAround(footer.getByRole('button', { name }))).toBe(true)
+
+    await show(page, app, '/pages/shipping/list/index')
+    expect(await takesTapsAround(topFrame(page).getByRole('button', { name: '本月' }))).toBe(true)
+
+    const store = one<{ id: number }>('SELECT store_id AS id FROM products ORDER BY id LIMIT 1')
+    await show(page, app, `/pages/inquiry-sheet/select-product/index?storeId=${store.id}`)
+    await topFrame(page).locator('.product-card').first().tap()
+    const close = page.locator('.pick-sheet').getByRole('button', { name: '关闭' })
+    // once the sheet has slid in
+    await expect.poll(() => takesTapsAround(close)).toBe(true)
+    await close.tap()
+    await page.locator('.pick-sheet').waitFor({ state: 'hidden' })
   })
 
   it('reaches and opens chat rows, store cards and business cards by keyboard, with a visible focus', async () => {
@@ -251,6 +269,58 @@ browserSuite('accessibility', (app) => {
     await page.waitForFunction(() => !location.hash.startsWith('#/pages/conversation/index'))
   })
 
+  it('reaches and opens product cards, sheet and after-sales cards, pictures and sheet choices by keyboard', async () => {
+    const page = await app.openApp()
+    await loginAs(page, 'demo_buyer')
+    const store = one<{ id: number }>('SELECT store_id AS id FROM products ORDER BY id LIMIT 1')
+    const claim = one<{ id: number }>("SELECT id FROM after_sales WHERE first_party_id = ? AND attachments <> '[]' ORDER BY id LIMIT 1", BUYER_ORG_ID)
+    /** what Enter on the focused control leads to */
+    const opens = {
+      route: (prefix: string) => () => page.waitForFunction((p) => location.hash.startsWith(`#${p}`), prefix).then(() => undefined),
+      overlay: (selector: string) => () => page.locator(selector).waitFor(),
+    }
+    const cases: Array<[route: string, control: (frame: Locator) => Locator, outcome: () => Promise<void>]> = [
+      ['/pages/home/product-catalogue/index', (f) => f.locator('.category-browser__list:visible .product-card').first(), opens.route('/pages/home/product-detail/index?id=')],
+      ['/pages/inquiry-sheet/list/index', (f) => f.locator('.sheet-card').first(), opens.route('/pages/inquiry-sheet/inquiry-details/index?orderId=')],
+      ['/pages/after-sales/list/index', (f) => f.locator('.as-row').first(), opens.route('/pages/after-sales/after-sales-details/index?afterSaleId=')],
+      [`/pages/after-sales/after-sales-details/index?afterSaleId=${claim.id}`, (f) => f.getByRole('button', { name: '售后图片' }).first(), opens.overlay('.van-image-preview')],
+      [`/pages/inquiry-sheet/select-product/index?storeId=${store.id}`, (f) => f.locator('.product-card').first(), opens.overlay('.pick-sheet__body')],
+      [`/pages/inquiry-sheet/publish-rfq/index?storeCateId=${store.id}`, (f) => f.getByRole('button', { name: /^结算周期/ }), opens.overlay('.van-picker')],
+    ]
+    for (const [route, control, outcome] of cases) {
+      await show(page, app, route)
+      if (route.startsWith('/pages/inquiry-sheet/publish-rfq/')) await topFrame(page).locator('.van-radio', { hasText: '月结' }).tap()
+      const target = control(topFrame(page))
+      await target.waitFor()
+      await target.focus()
+      expect(await target.evaluate((e) => e === document.activeElement), route).toBe(true)
+      await page.keyboard.press('Enter')
+      await outcome()
+      // back closes what opened, or goes back to the list, before the next case
+      await page.goBack()
+    }
+  })
+
+  it('names the picker\'s count stepper and keeps its steps, bounds and an emptied count at one', async () => {
+    const page = await app.openApp()
+    await loginAs(page, 'demo_buyer')
+    const store = one<{ id: number }>('SELECT store_id AS id FROM products ORDER BY id LIMIT 1')
+    await show(page, app, `/pages/inquiry-sheet/select-product/index?storeId=${store.id}`)
+    await topFrame(page).locator('.product-card').first().tap()
+    const sheet = page.locator('.pick-sheet__body')
+    const count = sheet.getByRole('spinbutton', { name: '预期采购数量' })
+    await expect.poll(() => count.inputValue()).toBe('1')
+    await sheet.getByRole('button', { name: '增加预期采购数量' }).tap()
+    await expect.poll(() => count.inputValue()).toBe('101')
+    await sheet.getByRole('button', { name: '减少预期采购数量' }).tap()
+    await expect.poll(() => count.inputValue()).toBe('1')
+    for (const [typed, kept] of [['', '1'], ['250', '250'], ['1000000', '999999']]) {
+      await count.fill(typed)
+      await sheet.locator('.pick-sheet__name').tap()
+      await expect.poll(() => count.inputValue(), { message: `typed "${typed}"` }).toBe(kept)
+    }
+  })
+
   it('names the picture viewer\'s close button and closes the viewer from the keyboard', async () => {
     const page = await app.openApp()
     await loginAs(page, 'demo_buyer')
@@ -278,6 +348,21 @@ browserSuite('accessibility', (app) => {
         topFrame(page)
           .locator(selector)
           .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).map((e) => e.textContent))
+      /** text of the elements that breaks over more than one line (on `route`, if given) */
+      const broken = async (selector: string, route?: string) => {
+        if (route) await show(page, app, route)
+        return topFrame(page)
+          .locator(selector)
+          .evaluateAll((els) =>
+            els
+              .filter((e) => {
+                const range = document.createRange()
+                range.selectNodeContents(e)
+                return new Set([...range.getClientRects()].map((r) => Math.round(r.bottom))).size > 1
+              })
+              .map((e) => e.textContent),
+          )
+      }
       /** elements narrower than four of their characters */
       const squeezed = (selector: string) =>
         topFrame(page)
@@ -300,6 +385,35 @@ browserSuite('accessibility', (app) => {
 
       await show(page, app, `/pages/conversation/index?receiver=${supplierUserId(1)}`)
       expect(await squeezed('.composer textarea')).toEqual([])
+
+      // the title clear of the title-bar buttons, the date links whole
+      await show(page, app, '/pages/shipping/list/index')
+      const overlap = await topFrame(page).evaluate((frame) => {
+        const title = frame.querySelector('.rt-bar__title')!.getBoundingClientRect()
+        return [...frame.querySelectorAll('.rt-bar__button')].some((b) => {
+          const r = b.getBoundingClientRect()
+          return r.left < title.right && title.left < r.right && r.top < title.bottom && title.top < r.bottom
+        })
+      })
+      expect(overlap).toBe(false)
+      expect(await broken('.date-range__link')).toEqual([])
+      expect(await broken('.trade__value--money, .rt-bar__title', '/pages/tabBar/transaction/index')).toEqual([])
+
+      await show(page, app, '/pages/inquiry-sheet/list/index')
+      await topFrame(page).locator('.sheet-card__terms').first().waitFor()
+      expect(await squeezed('.sheet-card__terms')).toEqual([])
+
+      const store = one<{ id: number }>('SELECT store_id AS id FROM products ORDER BY id LIMIT 1')
+      await show(page, app, `/pages/inquiry-sheet/select-product/index?storeId=${store.id}`)
+      await topFrame(page).locator('.product-card__name').first().waitFor()
+      expect(await squeezed('.product-card__name, .product-list__search-input')).toEqual([])
+
+      // the store's contact buttons stay on the screen
+      await show(page, app, `/pages/home/product-detail/index?id=${one<{ id: number }>('SELECT id FROM products ORDER BY id LIMIT 1').id}`)
+      const off = await topFrame(page)
+        .locator('.contact-footer__btn')
+        .evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().right > innerWidth).map((e) => e.textContent))
+      expect(off).toEqual([])
     } finally {
       await zoomed.close()
     }
