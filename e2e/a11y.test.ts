@@ -79,6 +79,14 @@ browserSuite('accessibility', (app) => {
       { hash: '/pages/user/retrieve-password/complete', guest: true },
       { hash: `/pages/web-view/index?navigationBarTitle=${encodeURIComponent('Brivane用户协议')}&agree_code=buyer-agreement`, guest: true },
       { hash: '/pages/upgrade/index', guest: true },
+      {
+        hash: '/pages/tabBar/home/index',
+        guest: true,
+        open: async (page) => {
+          await topFrame(page).getByRole('button', { name: '我的' }).tap()
+          await page.getByRole('dialog').filter({ hasText: '需要登录访问' }).waitFor()
+        },
+      },
       { hash: '/pages/tabBar/home/index' },
       { hash: '/pages/tabBar/connect/index' },
       { hash: '/pages/tabBar/transaction/index' },
@@ -100,6 +108,13 @@ browserSuite('accessibility', (app) => {
       },
       { hash: `/pages/home/about-us/index?storeCateId=${store.id}` },
       { hash: `/pages/home/product-detail/index?id=${product.id}` },
+      {
+        hash: `/pages/home/product-detail/index?id=${product.id}`,
+        open: async (page) => {
+          await topFrame(page).locator('.carousel__slide').first().tap()
+          await page.locator('.van-image-preview').waitFor()
+        },
+      },
       { hash: '/pages/transaction/purchase-contract/index' },
       { hash: `/pages/transaction/preview-contract/index?orderNo=${contract.orderNo}` },
       { hash: `/pages/transaction/download-contract/index?${file(`合同-${contract.orderNo}.pdf`)}` },
@@ -327,7 +342,7 @@ browserSuite('accessibility', (app) => {
     const product = one<{ id: number }>('SELECT id FROM products ORDER BY id LIMIT 1')
     await show(page, app, `/pages/home/product-detail/index?id=${product.id}`)
     await topFrame(page).locator('.carousel__slide').first().tap()
-    const close = page.getByRole('button', { name: '关闭' })
+    const close = page.locator('.van-image-preview').getByRole('button', { name: '关闭' })
     await close.waitFor()
     await close.press('Enter')
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' })

@@ -108,6 +108,8 @@ export async function showModal(o: ModalOptions): Promise<ModalResult> {
     answerShown = settle
     showDialog({
       title: o.title || undefined,
+      // Vant names the dialog by its title only; the attribute reaches the dialog's box
+      ...{ 'aria-label': o.title || o.content },
       message: o.content,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',

@@ -9,9 +9,13 @@ let viewer: Viewer | undefined
 let release: (() => void) | undefined
 /** counts previews so that one closed before Vant arrived never opens */
 let generation = 0
+/** names the open viewer's pictures as it draws them, which it does once it has measured itself */
+let naming: MutationObserver | undefined
 
 function viewerClosed(): void {
   viewer = undefined
+  naming?.disconnect()
+  naming = undefined
   release?.()
   release = undefined
 }
@@ -29,12 +33,29 @@ export function previewImage(urls: string[], current: number, { indicator = true
     // the back action closes it through the page stack, which also keeps the page
     viewer = showImagePreview({ images, startPosition: start, closeable: true, showIndex: indicator, closeOnPopstate: false, onClose: viewerClosed })
     release = openOverlay(closePreviewImage)
-    void nextTick(nameCloseButton)
+    void nextTick(nameViewer)
   })
 }
 
-/** Vant draws the viewer's close mark as a bare icon: give it a name and keyboard use. */
-function nameCloseButton(): void {
+function namePictures(root: Element): void {
+  root.querySelectorAll<HTMLImageElement>('.van-image-preview__image img').forEach((img, i) => {
+    if (!img.alt) img.alt = `第${i + 1}张图片`
+  })
+}
+
+/**
+ * Vant draws the viewer unnamed: the dialog, its backdrop (a tap closes it), its pictures, and its
+ * close mark as a bare icon, which also gets keyboard use.
+ */
+function nameViewer(): void {
+  const root = document.querySelector('.van-image-preview')
+  if (!root) return
+  root.setAttribute('aria-label', '图片查看')
+  document.querySelector('.van-image-preview__overlay')?.setAttribute('aria-label', '关闭')
+  namePictures(root)
+  naming?.disconnect()
+  naming = new MutationObserver(() => namePictures(root))
+  naming.observe(root, { childList: true, subtree: true })
   const close = document.querySelector<HTMLElement>('.van-image-preview__close-icon')
   if (!close || close.hasAttribute('aria-label')) return
   close.setAttribute('aria-label', '关闭')
