@@ -400,6 +400,8 @@ browserSuite('accessibility', (app) => {
 
       await show(page, app, `/pages/conversation/index?receiver=${supplierUserId(1)}`)
       expect(await squeezed('.composer textarea')).toEqual([])
+      await topFrame(page).locator('.msg__bubble--text').first().waitFor()
+      expect(await squeezed('.msg__bubble--text')).toEqual([])
 
       // the title clear of the title-bar buttons, the date links whole
       await show(page, app, '/pages/shipping/list/index')
