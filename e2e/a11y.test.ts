@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { agreedAtEarlierStart, browserSuite, currentPath, loginAs, topFrame, type AppHarness } from './harness'
 import { BUYER_ORG_ID, supplierUserId } from '../sandbox/src/seed/ids.ts'
 
@@ -32,13 +32,34 @@ async function auditPage(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.help}): ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`)
 }
 
-/** Opens a route and waits until its first answers are in. */
+const pending = new WeakMap<Page, Set<Request>>()
+
+/** The page's requests still waiting for their answers, followed from the first call on. */
+function requestsOf(page: Page): Set<Request> {
+  let open = pending.get(page)
+  if (!open) {
+    const mine = new Set<Request>()
+    page.on('request', (r) => mine.add(r))
+    page.on('requestfinished', (r) => mine.delete(r))
+    page.on('requestfailed', (r) => mine.delete(r))
+    pending.set(page, mine)
+    open = mine
+  }
+  return open
+}
+
+/**
+ * Opens a route and waits until its first answers are in. (A route change keeps the document, so
+ * the browser's own network-idle state says nothing about it.)
+ */
 async function show(page: Page, app: AppHarness, hash: string): Promise<void> {
+  const open = requestsOf(page)
   await page.goto(`${app.url}/#${hash}`)
   await page.waitForFunction((want) => decodeURI(location.hash).split('?')[0] === `#${want.split('?')[0]}`, hash)
   await topFrame(page).locator('.rt-page__body').waitFor()
-  await page.waitForLoadState('networkidle')
   await page.waitForTimeout(300)
+  await expect.poll(() => [...open].map((r) => r.url()), { message: `answers on ${hash}`, timeout: 15000 }).toEqual([])
+  await page.waitForTimeout(200)
 }
 
 browserSuite('accessibility', (app) => {
@@ -251,8 +272,11 @@ browserSuite('accessibility', (app) => {
     await show(page, app, `/pages/inquiry-sheet/select-product/index?storeId=${store.id}`)
     await topFrame(page).locator('.product-card').first().tap()
     const close = page.locator('.pick-sheet').getByRole('button', { name: '关闭' })
+    await close.waitFor()
     // once the sheet has slid in
-    await expect.poll(() => takesTapsAround(close)).toBe(true)
+    await expect.poll(() => page.locator('.pick-sheet[class*="-enter-active"]').count()).toBe(0)
+    expect(await takesTapsAround(close)).toBe(true)
+    for (const tag of await page.locator('.pick-sheet__tag').all()) expect(await takesTapsAround(tag)).toBe(true)
     await close.tap()
     await page.locator('.pick-sheet').waitFor({ state: 'hidden' })
   })
@@ -284,7 +308,7 @@ browserSuite('accessibility', (app) => {
     await page.waitForFunction(() => !location.hash.startsWith('#/pages/conversation/index'))
   })
 
-  it('reaches and opens product cards, sheet and after-sales cards, pictures and sheet choices by keyboard', async () => {
+  it('reaches and opens the home search, product cards, sheet and after-sales cards, pictures and sheet choices by keyboard', async () => {
     const page = await app.openApp()
     await loginAs(page, 'demo_buyer')
     const store = one<{ id: number }>('SELECT store_id AS id FROM products ORDER BY id LIMIT 1')
@@ -295,6 +319,7 @@ browserSuite('accessibility', (app) => {
       overlay: (selector: string) => () => page.locator(selector).waitFor(),
     }
     const cases: Array<[route: string, control: (frame: Locator) => Locator, outcome: () => Promise<void>]> = [
+      ['/pages/tabBar/home/index', (f) => f.getByRole('button', { name: /^搜索商品/ }), opens.route('/pages/home/search/product')],
       ['/pages/home/product-catalogue/index', (f) => f.locator('.category-browser__list:visible .product-card').first(), opens.route('/pages/home/product-detail/index?id=')],
       ['/pages/inquiry-sheet/list/index', (f) => f.locator('.sheet-card').first(), opens.route('/pages/inquiry-sheet/inquiry-details/index?orderId=')],
       ['/pages/after-sales/list/index', (f) => f.locator('.as-row').first(), opens.route('/pages/after-sales/after-sales-details/index?afterSaleId=')],
