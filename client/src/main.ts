@@ -19,9 +19,6 @@ async function start(): Promise<void> {
   installImDriver(lazyImDriver(() => whenPageLoaded().then(() => import('@/chat/im/driver').then((m) => m.createImDriver()))))
   app.mount('#app')
   await loadSettings()
-  // the start script's answers that arrived while this code ran get their turn (the first advert
-  // picture is asked for from one) before the start page's first render holds the main thread
-  await new Promise((resolve) => setTimeout(resolve))
   launch()
   try {
     await startRuntime()
