@@ -183,6 +183,19 @@ describe('usePagedList', () => {
     expect(ids(paged.list.value)).toEqual([1, 2, 3])
     expect(paged.status.value).toBe('noMore')
   })
+
+  it("reads the screen's items like an answer's: only records stay, and items that are no list fail the page", async () => {
+    const answers: unknown[] = [[{ id: 1 }, null, 7, 'x', { id: 2 }], { items: 12345, totalPages: 3 }, { items: null, totalPages: 1 }]
+    const paged = usePagedList<Item>({ queryList: vi.fn(async () => answers.shift() as Item[]), pageSize: 2 })
+    await paged.reload()
+    expect(ids(paged.list.value)).toEqual([1, 2])
+    await paged.reload()
+    expect(ids(paged.list.value)).toEqual([1, 2])
+    expect(paged.failed.value).toBe(true)
+    await paged.reload()
+    expect(paged.list.value).toEqual([])
+    expect(paged.status.value).toBe('noMore')
+  })
 })
 
 describe('LoadMoreFooter', () => {

@@ -76,23 +76,28 @@ interface Page<T> {
 
 /** a page's list: none (null) is an empty page; anything else that is no list is unreadable, and the rows shown stay */
 const asList = (data: unknown): unknown[] | undefined => (Array.isArray(data) ? data : data === null || data === undefined ? [] : undefined)
-/** the records of a page; anything else in the list (null, a number) would break the screen's rows */
-const asRecords = (data: unknown) => asList(data)?.filter((item) => !!item && typeof item === 'object' && !Array.isArray(item))
+/**
+ * The records of a page; anything else in the list (null, a number) would break the screen's rows.
+ * The default reader of a page's `data`, and the one a screen's `queryList` reads its answer with.
+ */
+export const pageRecords = <T>(data: unknown): T[] | undefined =>
+  asList(data)?.filter((item): item is T => !!item && typeof item === 'object' && !Array.isArray(item))
 
 function pageFetcher<T>(options: PagedListOptions<T>): (pageIndex: number, pageSize: number) => Promise<Page<T> | null> {
   if ('queryList' in options) {
     return async (pageIndex, pageSize) => {
       try {
         const answer = await options.queryList(pageIndex, pageSize)
-        if (Array.isArray(answer)) return { items: answer }
-        const items = asList(answer?.items)
-        return items ? { items: items as T[], totalPages: answer?.totalPages } : null
+        // the screen's items are read like an answer's: they came from one
+        if (Array.isArray(answer)) return { items: pageRecords<T>(answer) ?? [] }
+        const items = pageRecords<T>(answer?.items)
+        return items ? { items, totalPages: answer?.totalPages } : null
       } catch {
         return null
       }
     }
   }
-  const pick = options.pick ?? (asRecords as (data: unknown) => T[])
+  const pick = options.pick ?? pageRecords<T>
   return async (pageIndex, pageSize) => {
     const answer = await readAnswer(() => options.request(pageIndex, pageSize), pick)
     if (answer.ok) return { items: answer.data, totalPages: answer.totalPages }
