@@ -1,6 +1,7 @@
 // Requests of the catalogue screens.
 import { api_request, type ApiResponse } from '@/core/request'
-import type { ProductSummary } from '@/core/products'
+import { PRODUCT_SUMMARY, type ProductSummary } from '@/core/products'
+import type { Shape } from '@/core/answer'
 import type { CategoryRow } from '@/widgets/product'
 import type { RequestSpec } from '@/core/requestShape'
 import { advertsSpec, promotedCategoriesSpec, storeSearchSpec, type StoreFilter } from './requests'
@@ -32,6 +33,8 @@ export interface PromotedCategory {
   name: string
 }
 
+export const PROMOTED_CATEGORY: Shape = { id: 'text', name: 'text' }
+
 export function getPromotedCategories(code: string): Promise<ApiResponse<PromotedCategory[]>> {
   return send(promotedCategoriesSpec(code))
 }
@@ -54,6 +57,8 @@ export interface StoreSummary {
   simpleOrg?: StoreContact
 }
 
+export const STORE_SUMMARY: Shape = { id: 'text', name: 'text', poster: 'text', mainProducts: 'list', hostProducts: 'list', simpleOrg: 'record' }
+
 export function searchStores(pageIndex: number, pageSize: number, filter: StoreFilter): Promise<ApiResponse<StoreSummary[]>> {
   return send(storeSearchSpec(pageIndex, pageSize, filter))
 }
@@ -73,6 +78,8 @@ export interface ProductDetail extends Partial<ProductSummary> {
   albums?: string[]
 }
 
+export const PRODUCT_DETAIL: Shape = { ...PRODUCT_SUMMARY, storeId: 'text', storeCateId: 'text', remark: 'text', video: 'text', albums: 'list' }
+
 export function getProductDetail(id: string | number): Promise<ApiResponse<ProductDetail>> {
   return api_request(`${TRADE}/product/detail`, { id }, 'get')
 }
@@ -88,6 +95,8 @@ export interface StoreArticle {
   video?: string
   albums?: string[]
 }
+
+export const STORE_ARTICLE: Shape = { title: 'text', content: 'text', video: 'text', albums: 'list' }
 
 export interface StoreRecord {
   id?: number | string
@@ -106,6 +115,24 @@ export interface StoreRecord {
   articles?: StoreArticle[]
   storeCateList?: Array<{ id: number | string; name: string }>
   simpleOrg?: StoreOwner | null
+}
+
+export const STORE_RECORD: Shape = {
+  id: 'text',
+  orgId: 'text',
+  name: 'text',
+  logo: 'text',
+  intro: 'text',
+  banners: 'list',
+  setUpTime: 'text',
+  buildingArea: 'text',
+  patentAmount: 'text',
+  mainProducts: 'list',
+  majorCustomers: 'text',
+  wareHouseList: 'list',
+  articles: 'list',
+  storeCateList: 'list',
+  simpleOrg: 'record',
 }
 
 export function getStoreDetail(id: string | number): Promise<ApiResponse<StoreRecord>> {

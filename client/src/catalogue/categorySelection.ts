@@ -1,11 +1,14 @@
 // Which menu row a catalogue opens on, and the store contact a route carries.
+import { listOf, type Shape } from '@/core/answer'
 import type { CategoryRow } from '@/widgets/product'
 import type { StoreOwner } from './api'
 
-/** The rows of an answer (entries without an id dropped); anything but a list is unreadable. */
+const CATEGORY_ROW: Shape = { id: 'text', name: 'text', level: 'text' }
+const categoryRows = listOf<CategoryRow>(CATEGORY_ROW)
+
+/** The rows of an answer (entries without an id dropped); anything but a list of rows is unreadable. */
 export function rowsOf(data: unknown): CategoryRow[] | undefined {
-  if (data === null || data === undefined) return []
-  return Array.isArray(data) ? data.filter((r): r is CategoryRow => !!r && typeof r === 'object' && 'id' in r) : undefined
+  return categoryRows(data)?.filter((r) => r.id !== undefined && r.id !== null)
 }
 
 /** The index of the row with this id; none: no row is selected. */

@@ -5,7 +5,7 @@ const runtime = vi.hoisted(() => ({ showToast: vi.fn() }))
 vi.mock('@/runtime', () => runtime)
 
 import { ok, refused } from '@/test-kit'
-import { readAnswer, tellFailure, UNREADABLE_MESSAGE, type Failure } from './answer'
+import { listOf, readAnswer, recordOf, tellFailure, UNREADABLE_MESSAGE, type Failure, type Shape } from './answer'
 import type { ApiResponse } from './request'
 
 beforeEach(() => vi.clearAllMocks())
@@ -30,6 +30,40 @@ describe('readAnswer', () => {
     }
     expect(await readAnswer(Promise.resolve(ok(null)), throwing)).toMatchObject({ ok: false, failure: { kind: 'unreadable' } })
     expect(await readAnswer(Promise.resolve(ok(null)))).toMatchObject({ ok: true, data: null })
+  })
+})
+
+describe('record and list readers', () => {
+  const ORDER: Shape = { orderNo: 'text', total: 'number', paid: 'flag', items: 'list', supplier: 'record' }
+  const order = { orderNo: 'CH1', total: '60000', paid: 1, items: [], supplier: {} }
+  const read = recordOf(ORDER)
+
+  it.each([
+    ['the fields of their kinds, a number as text', order, order],
+    ['an id sent as a number where text is expected', { ...order, orderNo: 17 }, { ...order, orderNo: 17 }],
+    ['fields absent or null', { orderNo: null }, { orderNo: null }],
+    ['fields it does not know, of any kind', { ...order, other: [{}] }, { ...order, other: [{}] }],
+    ['a list where a record is expected', { ...order, supplier: [] }, undefined],
+    ['a text where a list is expected', { ...order, items: 'x' }, undefined],
+    ['a record where a text is expected', { ...order, orderNo: {} }, undefined],
+    ['a text that is no number', { ...order, total: 'x' }, undefined],
+    ['a flag that is neither', { ...order, paid: 'yes' }, undefined],
+    ['a list for the record', [order], undefined],
+    ['no data', null, undefined],
+  ])('a record with %s', (_, data, expected) => expect(read(data)).toEqual(expected))
+
+  it('reads no data as an empty record when asked to', () => {
+    expect(recordOf(ORDER, { orEmpty: true })(null)).toEqual({})
+    expect(recordOf(ORDER, { orEmpty: true })(12345)).toBeUndefined()
+  })
+
+  it('keeps the records of a list that fit, and finds a list none of whose entries fits unreadable', () => {
+    const list = listOf(ORDER)
+    expect(list([order, null, 7, { ...order, items: 'x' }])).toEqual([order])
+    expect(list([])).toEqual([])
+    expect(list(null)).toEqual([])
+    expect(list([null, 7, 'x', { orderNo: {} }])).toBeUndefined()
+    expect(list({ items: [order] })).toBeUndefined()
   })
 })
 

@@ -21,9 +21,55 @@ export type Answer<T> = { ok: true; data: T; totalPages?: number; message?: stri
 /** Turns `data` into what the caller uses; returning undefined (or throwing) marks it unreadable. */
 export type Pick<T> = (data: unknown) => T | undefined
 
+const isRecord = (data: unknown): data is Record<string, unknown> => data !== null && typeof data === 'object' && !Array.isArray(data)
+
 /** A reader for `data` that must be one record (an object, not a list). */
 export function asRecord<T extends object>(data: unknown): T | undefined {
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as T) : undefined
+  return isRecord(data) ? (data as T) : undefined
+}
+
+/**
+ * What a field must be when it is there (absent and null always fit): `text` a string or a number
+ * (ids and amounts come as either), `number` a number or a text of one (empty text: none), `flag`
+ * true or false, 1 or 0, `list` a list, `record` a record.
+ */
+export type FieldKind = 'text' | 'number' | 'flag' | 'list' | 'record'
+/** The fields of a record that a screen relies on, with their kinds. */
+export type Shape = Readonly<Record<string, FieldKind>>
+
+const FITS: Record<FieldKind, (value: unknown) => boolean> = {
+  text: (v) => typeof v === 'string' || typeof v === 'number',
+  number: (v) => (typeof v === 'number' ? !Number.isNaN(v) : typeof v === 'string' && (v.trim() === '' || !Number.isNaN(Number(v)))),
+  flag: (v) => typeof v === 'boolean' || v === 0 || v === 1,
+  list: Array.isArray,
+  record: isRecord,
+}
+
+/** Whether `data` is a record whose fields named in `shape` are absent, null or of their kind. */
+export function fitsShape(data: unknown, shape: Shape): data is Record<string, unknown> {
+  return isRecord(data) && Object.entries(shape).every(([field, kind]) => data[field] === undefined || data[field] === null || FITS[kind](data[field]))
+}
+
+/**
+ * A reader for `data` that must be one record of `shape`: a field of another kind makes the whole
+ * answer unreadable, so the screen keeps what it showed. With `orEmpty`, no data reads as an empty
+ * record.
+ */
+export function recordOf<T extends object>(shape: Shape, o: { orEmpty?: boolean } = {}): Pick<T> {
+  return (data) => (o.orEmpty && (data === null || data === undefined) ? ({} as T) : fitsShape(data, shape) ? (data as T) : undefined)
+}
+
+/**
+ * A reader for `data` that must be a list of records of `shape` (no data: an empty list). Entries
+ * that are no such record are left out; a list none of whose entries can be read is unreadable.
+ */
+export function listOf<T extends object>(shape: Shape = {}): Pick<T[]> {
+  return (data) => {
+    if (data === null || data === undefined) return []
+    if (!Array.isArray(data)) return undefined
+    const records = data.filter((item) => fitsShape(item, shape)) as T[]
+    return records.length === 0 && data.length > 0 ? undefined : records
+  }
 }
 
 export const UNREADABLE_MESSAGE = '数据有误，请稍后重试'

@@ -1,6 +1,7 @@
 // The product search and its summary record: the shared product lists (category browser, search
 // page, inquiry picker) of several features all ask the platform through this one request.
 import { api_request, type ApiResponse } from './request'
+import type { Shape } from './answer'
 
 const TRADE = '/brvn-module-service/api'
 
@@ -24,6 +25,19 @@ export interface ProductSummary {
   layoutEffect: string[]
   epGradeDictList: GradeLabel[]
   qaGradeDictList: GradeLabel[]
+}
+
+/** what the product lists rely on in a product summary */
+export const PRODUCT_SUMMARY: Shape = {
+  id: 'text',
+  name: 'text',
+  storeName: 'text',
+  headPhotos: 'list',
+  specList: 'list',
+  coreMaterial: 'list',
+  layoutEffect: 'list',
+  epGradeDictList: 'list',
+  qaGradeDictList: 'list',
 }
 
 export type IdFilter = number | string

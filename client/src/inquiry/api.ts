@@ -1,8 +1,9 @@
 // Requests of the inquiry screens: the sheets, their quotation document and the settlement periods.
 // The supplier's store and its categories come through the catalogue's requests.
 import { api_request, type ApiResponse } from '@/core/request'
+import type { Shape } from '@/core/answer'
 
-export { getStoreCategories, getStoreDetail, type StoreRecord } from '@/catalogue/api'
+export { STORE_RECORD, getStoreCategories, getStoreDetail, type StoreRecord } from '@/catalogue/api'
 
 const TRADE = '/brvn-module-service/api'
 const BASE = '/base-module-service/api'
@@ -36,6 +37,22 @@ export interface SupplierOrg {
 }
 
 /** An inquiry sheet; times in epoch milliseconds. */
+/** What the inquiry screens rely on in an inquiry sheet; times may come as text. */
+export const INQUIRY_SHEET: Shape = {
+  inquiryOrderId: 'text',
+  inquiryOrderNo: 'text',
+  status: 'number',
+  payMethod: 'number',
+  deliveryMethod: 'number',
+  recvProvince: 'text',
+  recvAddress: 'text',
+  handledRemark: 'text',
+  createTime: 'text',
+  handledTime: 'text',
+  secondPartyOrg: 'record',
+  items: 'list',
+}
+
 export interface InquirySheet {
   inquiryOrderId?: number
   inquiryOrderNo?: string

@@ -1,5 +1,6 @@
 // Requests of the trade screens.
 import { api_request, type ApiResponse } from '@/core/request'
+import type { Shape } from '@/core/answer'
 
 const TRADE = '/brvn-module-service/api'
 
@@ -16,6 +17,8 @@ export interface TradeSummary {
   /** completed deals */
   total_trade: number
 }
+
+export const TRADE_SUMMARY: Shape = { total_price: 'number', total_partner: 'number', total_inquiry: 'number', total_count: 'number', total_trade: 'number' }
 
 export function getTradeSummary(): Promise<ApiResponse<Partial<TradeSummary>>> {
   return api_request(`${TRADE}/dataStatics/buyer/summary`, {}, 'get')
@@ -87,10 +90,28 @@ export interface Contract {
   attachmentFileUrl?: string
 }
 
+/** What the contract screens rely on in a contract; times and amounts may come as text. */
+export const CONTRACT: Shape = {
+  id: 'text',
+  orderNo: 'text',
+  status: 'number',
+  firstPartyFullName: 'text',
+  secondPartyFullName: 'text',
+  firstPartyOrg: 'record',
+  secondPartyOrg: 'record',
+  items: 'list',
+  totalPrice: 'number',
+  activeProfs: 'list',
+  startTime: 'text',
+  endTime: 'text',
+}
+
 export interface StatusCount {
   status: number | string
   status_count: number
 }
+
+export const STATUS_COUNT: Shape = { status: 'text', status_count: 'number' }
 
 /** The buyer's side of a document search. */
 interface Side {
@@ -173,11 +194,29 @@ export interface DeliveryOrder {
   contractObj?: DeliveryContract | null
 }
 
+export const DELIVERY_ORDER: Shape = {
+  id: 'text',
+  orderNo: 'text',
+  hasSigned: 'flag',
+  isPaid: 'flag',
+  shipTime: 'text',
+  createTime: 'text',
+  licensePlateNumber: 'text',
+  driverName: 'text',
+  items: 'list',
+  totalPrice: 'number',
+  payAmount: 'number',
+  payProfs: 'list',
+  contractObj: 'record',
+}
+
 export interface SupportRecord {
   id?: number
   createTime?: number
   attachments?: string[]
 }
+
+export const SUPPORT_RECORD: Shape = { id: 'text', createTime: 'text', attachments: 'list' }
 
 export interface DeliverySearch extends Side {
   status: number | null
@@ -257,6 +296,23 @@ export interface AfterSale {
   items?: AfterSaleItem[]
 }
 
+export const AFTER_SALE: Shape = {
+  afterSaleId: 'text',
+  afterSaleOrderNo: 'text',
+  status: 'number',
+  description: 'text',
+  attachments: 'list',
+  submitTime: 'text',
+  totalPrice: 'number',
+  needRefund: 'flag',
+  refundAmount: 'number',
+  handledProfs: 'list',
+  subStore: 'record',
+  subDelvOrder: 'record',
+  subContract: 'record',
+  items: 'list',
+}
+
 /** What the buyer sends to raise an after-sales order. */
 export interface AfterSaleForm {
   pkgCount: number | ''
@@ -300,6 +356,8 @@ export interface BillStats {
   currentMonth?: number
 }
 
+export const BILL_STATS: Shape = { total: 'number', currentMonth: 'number' }
+
 export function getBuyerBillStats(): Promise<ApiResponse<unknown>> {
   return api_request(`${TRADE}/bill/buyerBillStats`, {}, 'get')
 }
@@ -308,6 +366,8 @@ export interface ContractSupplier {
   id?: number
   fullName?: string
 }
+
+export const CONTRACT_SUPPLIER: Shape = { id: 'text', fullName: 'text' }
 
 export function searchContractSuppliers(pageIndex: number, pageSize: number, orgId: number | undefined): Promise<ApiResponse<unknown>> {
   return api_request(`${TRADE}/organization/searchByContract?pageIndex=${pageIndex}&pageSize=${pageSize}`, { keyword: '', role: BUYER, orgId }, 'post')
@@ -324,6 +384,8 @@ export interface BillBounds {
   firstBill?: BillDay | null
   lastBill?: BillDay | null
 }
+
+export const BILL_BOUNDS: Shape = { firstBill: 'record', lastBill: 'record' }
 
 export interface BillParties {
   firstPartyId: number | undefined
@@ -361,6 +423,9 @@ export interface MonthlyBill {
   workflowTicketId?: number
 }
 
+export const MONTHLY_BILL: Shape = { items: 'list', firstPartyNeedPay: 'number' }
+export const BILL_MONTH: Shape = { month: 'text', items: 'list' }
+
 export function searchMonthlyBill(pageIndex: number, pageSize: number, p: BillParties): Promise<ApiResponse<unknown>> {
   return api_request(`${TRADE}/bill/searchMonthlyList?pageIndex=${pageIndex}&pageSize=${pageSize}`, { ...p, timeBegin: 0, timeEnd: 0 }, 'post')
 }
@@ -374,6 +439,8 @@ export interface BillLog {
   updateTime?: number
   attachments?: string[]
 }
+
+export const BILL_LOG: Shape = { id: 'text', updateTime: 'text', attachments: 'list' }
 
 /** Evidence of both sides: the buyer's own account type and the supplier's (21). */
 export function searchBillLogs(query: Record<string, string>, pageIndex: number, pageSize: number, userType: number | undefined): Promise<ApiResponse<unknown>> {
@@ -391,6 +458,16 @@ export interface TransferRecord {
   payerName?: string
   payeeName?: string
   attachments?: string[]
+}
+
+export const TRANSFER_RECORD: Shape = {
+  id: 'text',
+  remark: 'text',
+  amount: 'number',
+  transferTime: 'text',
+  payerName: 'text',
+  payeeName: 'text',
+  attachments: 'list',
 }
 
 export function getTransferRecord(billStatementId: number | string): Promise<ApiResponse<unknown>> {

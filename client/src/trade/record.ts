@@ -1,7 +1,5 @@
-// How a trade screen reads the one document it opens: no record in the answer is an empty one,
-// anything but a record is unreadable.
-import { isPlainObject } from '@/chat/message'
+// How a trade screen reads the one document it opens: no record in the answer is an empty one;
+// anything but a record of the document's shape is unreadable.
+import { recordOf, type Shape } from '@/core/answer'
 
-export function pickRecord<T extends object>(data: unknown): T | undefined {
-  return data === null ? ({} as T) : isPlainObject(data) ? (data as T) : undefined
-}
+export const pickRecord = <T extends object>(shape: Shape) => recordOf<T>(shape, { orEmpty: true })

@@ -2,7 +2,8 @@
 // emptied text lists every store again), at once on the keyboard's key or the button.
 import type { ApiResponse } from '@/core/request'
 import { usePagedList } from '@/widgets/paged-list'
-import type { StoreFilter, StoreSummary } from '../api'
+import { listOf } from '@/core/answer'
+import { STORE_SUMMARY, type StoreFilter, type StoreSummary } from '../api'
 
 export const SEARCH_WAIT = 800
 export const PAGE_SIZE = 10
@@ -21,6 +22,7 @@ export function useBrandSearch(deps: BrandSearchDeps) {
 
   const stores = usePagedList<StoreSummary>({
     request: (pageIndex, pageSize) => deps.search(pageIndex, pageSize, { isRecommend: null, keyword: keyword || null }),
+    pick: listOf(STORE_SUMMARY),
     pageSize: PAGE_SIZE,
   })
   void stores.reload()

@@ -21,7 +21,7 @@ vi.mock('@/core/guard', () => ({
   },
 }))
 const api = vi.hoisted(() => ({ getAdverts: vi.fn(), getPromotedCategories: vi.fn(), searchStores: vi.fn() }))
-vi.mock('../api', () => api)
+vi.mock('../api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...api }))
 
 import { useImStore } from '@/core/store/im'
 import { mountScreen, ok as envelope, refused, type MountedScreen } from '@/test-kit'

@@ -2,9 +2,10 @@
 // products for the tiles.
 import { useResource } from '@/core/resource'
 import type { ApiResponse } from '@/core/request'
-import type { ProductFilter, ProductSummary } from '@/core/products'
+import { PRODUCT_SUMMARY, type ProductFilter, type ProductSummary } from '@/core/products'
+import { listOf, recordOf } from '@/core/answer'
 import type { ResourceView } from '@/widgets/resource-state'
-import type { StoreRecord } from '../api'
+import { STORE_RECORD, type StoreRecord } from '../api'
 import { hasFields } from '../storeText'
 
 export const TILE_COUNT = 9
@@ -15,15 +16,14 @@ export interface ShopDeps {
   setTitle: (title: string) => void
 }
 
-const records = (data: unknown) => (Array.isArray(data) ? (data.filter((p) => !!p && typeof p === 'object') as ProductSummary[]) : [])
 
 export function useShop(deps: ShopDeps) {
   let id = ''
-  const store = useResource<StoreRecord>({ request: () => deps.getStore(id), initial: {}, pick: (d) => (hasFields(d) ? (d as StoreRecord) : {}) })
+  const store = useResource<StoreRecord>({ request: () => deps.getStore(id), initial: {}, pick: recordOf(STORE_RECORD, { orEmpty: true }) })
   const products = useResource<ProductSummary[]>({
     request: () => deps.searchProducts(1, TILE_COUNT, { keyword: null, storeId: store.state.value.id ?? 0, storeCateId: 0 }),
     initial: [],
-    pick: records,
+    pick: listOf(PRODUCT_SUMMARY),
   })
 
   async function load(storeId: string): Promise<void> {

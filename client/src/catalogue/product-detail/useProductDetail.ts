@@ -3,8 +3,8 @@
 import { useResource } from '@/core/resource'
 import type { ApiResponse } from '@/core/request'
 import type { ResourceView } from '@/widgets/resource-state'
-import type { ProductDetail, StoreRecord } from '../api'
-import { hasFields } from '../storeText'
+import { recordOf } from '@/core/answer'
+import { PRODUCT_DETAIL, STORE_RECORD, type ProductDetail, type StoreRecord } from '../api'
 
 export interface ProductDetailDeps {
   getProduct: (id: string) => Promise<ApiResponse<ProductDetail>>
@@ -13,16 +13,15 @@ export interface ProductDetailDeps {
 }
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
-/** an absent record reads as an empty one */
-const record = <T extends object>(data: unknown) => (hasFields(data) ? (data as T) : ({} as T))
 
 export function useProductDetail(deps: ProductDetailDeps) {
   let id = ''
-  const product = useResource<ProductDetail>({ request: () => deps.getProduct(id), initial: {}, pick: record })
+  // an absent record reads as an empty one
+  const product = useResource<ProductDetail>({ request: () => deps.getProduct(id), initial: {}, pick: recordOf(PRODUCT_DETAIL, { orEmpty: true }) })
   const store = useResource<StoreRecord>({
     request: () => deps.getStore(product.state.value.storeId as string | number),
     initial: {},
-    pick: record,
+    pick: recordOf(STORE_RECORD, { orEmpty: true }),
   })
 
   async function load(productId: string): Promise<void> {

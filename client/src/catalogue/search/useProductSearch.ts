@@ -2,7 +2,8 @@
 // (a keyword that found products or the name of an opened product; never one that found nothing).
 import { ref, shallowRef } from 'vue'
 import type { ApiResponse } from '@/core/request'
-import type { ProductFilter, ProductSummary } from '@/core/products'
+import { listOf } from '@/core/answer'
+import { PRODUCT_SUMMARY, type ProductFilter, type ProductSummary } from '@/core/products'
 import { usePagedList } from '@/widgets/paged-list'
 import { withEntry } from './history'
 
@@ -42,6 +43,7 @@ export function useProductSearch(deps: ProductSearchDeps) {
 
   const results = usePagedList<ProductSummary>({
     request: (pageIndex, pageSize) => deps.search(pageIndex, pageSize, { keyword: searched, storeId: 0, storeCateId: 0 }),
+    pick: listOf(PRODUCT_SUMMARY),
     pageSize: PAGE_SIZE,
     onPage: (items) => {
       if (items.length && searched) remember(searched)

@@ -3,7 +3,7 @@
 // is dropped instead of landing in the new list.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { stopPullDownRefresh } from '@/runtime'
-import { readAnswer, tellFailure } from '@/core/answer'
+import { listOf, readAnswer, tellFailure, type Pick as Reader } from '@/core/answer'
 import type { ApiResponse } from '@/core/request'
 
 export type LoadStatus = 'more' | 'loading' | 'noMore'
@@ -17,8 +17,8 @@ interface PageSource<T> {
 export interface RequestSource<T> extends PageSource<T> {
   /** requests one page; the composable reads the envelope */
   request: (pageIndex: number, pageSize: number) => Promise<ApiResponse<unknown>>
-  /** the page's items out of `data` (default: `data` itself when it is a list) */
-  pick?: (data: unknown) => T[]
+  /** the page's items out of `data` (default: the records of `data`); undefined (or a throw) fails the page */
+  pick?: Reader<T[]>
   /** show nothing on a transport failure (background lists) */
   silent?: boolean
 }
@@ -74,14 +74,13 @@ interface Page<T> {
   totalPages?: number
 }
 
-/** a page's list: none (null) is an empty page; anything else that is no list is unreadable, and the rows shown stay */
-const asList = (data: unknown): unknown[] | undefined => (Array.isArray(data) ? data : data === null || data === undefined ? [] : undefined)
 /**
- * The records of a page; anything else in the list (null, a number) would break the screen's rows.
- * The default reader of a page's `data`, and the one a screen's `queryList` reads its answer with.
+ * A page's records: none (null) is an empty page; a list none of whose entries is a record, or
+ * anything else that is no list, is unreadable and the rows shown stay. Entries that are no record
+ * (null, a number) would break the screen's rows and are left out. The default reader of a page's
+ * `data`, and the reader of the items a screen's `queryList` answers.
  */
-export const pageRecords = <T>(data: unknown): T[] | undefined =>
-  asList(data)?.filter((item): item is T => !!item && typeof item === 'object' && !Array.isArray(item))
+const pageRecords = listOf() as <T>(data: unknown) => T[] | undefined
 
 function pageFetcher<T>(options: PagedListOptions<T>): (pageIndex: number, pageSize: number) => Promise<Page<T> | null> {
   if ('queryList' in options) {
@@ -89,9 +88,8 @@ function pageFetcher<T>(options: PagedListOptions<T>): (pageIndex: number, pageS
       try {
         const answer = await options.queryList(pageIndex, pageSize)
         // the screen's items are read like an answer's: they came from one
-        if (Array.isArray(answer)) return { items: pageRecords<T>(answer) ?? [] }
-        const items = pageRecords<T>(answer?.items)
-        return items ? { items, totalPages: answer?.totalPages } : null
+        const items = pageRecords<T>(Array.isArray(answer) ? answer : answer?.items)
+        return items ? { items, totalPages: Array.isArray(answer) ? undefined : answer?.totalPages } : null
       } catch {
         return null
       }

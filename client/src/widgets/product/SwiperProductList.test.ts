@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
 const products = vi.hoisted(() => ({ searchProducts: vi.fn() }))
-vi.mock('@/core/products', () => products)
+vi.mock('@/core/products', async (importOriginal) => ({ ...(await importOriginal<object>()), ...products }))
 vi.mock('@/runtime', async (importOriginal) => ({ ...(await importOriginal<object>()), showToast: vi.fn() }))
 
 import { mountScreen, ok } from '@/test-kit'

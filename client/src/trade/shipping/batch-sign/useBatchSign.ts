@@ -4,12 +4,12 @@
 // goes to its supplier, one after another.
 import { computed, ref } from 'vue'
 import { showToast } from '@/runtime'
-import { readAnswer, readResponse, transportMessage, type Answer } from '@/core/answer'
+import { listOf, readAnswer, readResponse, transportMessage, type Answer } from '@/core/answer'
 import type { ApiResponse } from '@/core/request'
 import type { CardHandOver } from '@/core/types'
 import { pickTransitions, type Transition } from '@/widgets/workflow'
 import { usePagedList } from '@/widgets/paged-list'
-import type { DeliveryOrder, ReceiptStep } from '../../api'
+import { DELIVERY_ORDER, type DeliveryOrder, type ReceiptStep } from '../../api'
 
 export interface BatchSignDeps {
   search: (pageIndex: number, pageSize: number) => Promise<ApiResponse<unknown>>
@@ -30,6 +30,7 @@ const failed = (message: string): Answer<unknown> => ({ ok: false, failure: { ki
 export function useBatchSign(deps: BatchSignDeps) {
   const orders = usePagedList<DeliveryOrder>({
     request: deps.search,
+    pick: listOf(DELIVERY_ORDER),
     // page 1 may hold other orders at the ticked positions
     onPage: (_items, pageIndex) => {
       if (pageIndex === 1) arrCheckData.value = []
