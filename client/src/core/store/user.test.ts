@@ -147,7 +147,7 @@ describe('user store', () => {
     expect(storage.has('access_user')).toBe(false)
   })
 
-  it('staticsTradeGraph sets the counts and their sum; failures keep them', async () => {
+  it('staticsTradeGraph sets the counts and their sum; failures and garbled counts keep them', async () => {
     const user = useUserStore()
     await user.setUser(buyer)
     api.getPendingTrade.mockResolvedValueOnce(envelope({ total_contract: 2, total_delivery_order: '3' }))
@@ -158,6 +158,9 @@ describe('user store', () => {
     api.getPendingTrade.mockResolvedValueOnce(envelope(null, false))
     await user.staticsTradeGraph()
     api.getPendingTrade.mockRejectedValueOnce(new Error('请求超时'))
+    await user.staticsTradeGraph()
+    // a garbled count is no 0
+    api.getPendingTrade.mockResolvedValueOnce(envelope({ total_contract: {}, total_delivery_order: 'x' }))
     await user.staticsTradeGraph()
     expect(useRootStore().total_tradeGraph).toBe(5)
   })

@@ -1,7 +1,7 @@
 // Who is logged in, the login token and the pending trade counts.
 import { defineStore } from 'pinia'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/runtime'
-import { asRecord, readAnswer } from '../answer'
+import { readAnswer, recordOf } from '../answer'
 import { getCurrentUser, getPendingTrade } from '../api'
 import type { AccessUser, TradeGraphState } from '../types'
 import { useImStore } from './im'
@@ -20,6 +20,9 @@ function persistedUser(): AccessUser | undefined {
   const raw = getStorageSync<unknown>(USER_KEY)
   return isAccessUser(raw) ? raw : undefined
 }
+
+/** the pending counts; a garbled one makes the answer unreadable, so the dots shown stay */
+const pendingTrade = recordOf<Record<string, unknown>>({ total_contract: 'number', total_delivery_order: 'number' })
 
 const count = (value: unknown) => {
   const n = Number(value)
@@ -65,7 +68,7 @@ export const useUserStore = defineStore('user', {
     /** Refreshes the pending trade counts. Failures keep the values shown. */
     async staticsTradeGraph() {
       // background refresh: a failure shows nothing
-      const answer = await readAnswer(getPendingTrade, (data) => asRecord<Record<string, unknown>>(data))
+      const answer = await readAnswer(getPendingTrade, pendingTrade)
       if (!answer.ok || !this.user) return
       const total_contract = count(answer.data.total_contract)
       const total_delivery_order = count(answer.data.total_delivery_order)

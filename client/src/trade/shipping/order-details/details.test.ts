@@ -57,6 +57,22 @@ describe('shipping order details', () => {
     expect(w.find('.ship__action').text()).toBe('签收')
   })
 
+  it('an order whose goods come as no list is unreadable: first 数据有误 with 重试, shown again it keeps the order', async () => {
+    api.getDeliveryOrder.mockResolvedValue(ok({ ...ORDER, items: 'x' }))
+    api.getDeliveryTransitions.mockResolvedValue(ok([]))
+    screen = await openScreen(Details, { query: { orderId: '8' } })
+    expect(screen.wrapper.find('[role="alert"]').text()).toContain('数据有误，请稍后重试')
+    screen.close()
+
+    const w = await open()
+    api.getDeliveryOrder.mockResolvedValue(ok({ ...ORDER, contractObj: 'x' }))
+    screen.fire('hide')
+    screen.fire('show')
+    await flushPromises()
+    expect(w.text()).toContain('出货单 CH001')
+    expect(w.find('.doc-table__total').text()).toContain('15张')
+  })
+
   it('starts the support records again from page 1 every time it shows', async () => {
     const w = await open()
     expect(api.searchDeliveryLogs).toHaveBeenLastCalledWith(8, 1, 10, 20)
