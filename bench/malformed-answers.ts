@@ -1,9 +1,11 @@
 // Bad answers against every screen's loading: the built app, logged in as the demo buyer, opens each
 // screen while every API answer is replaced by one kind of fault (not JSON, an empty object,
-// mistyped fields, data of the wrong type, a 502, a time-out, a slow body). Counted: what was tried,
-// uncaught errors (must be 0) and screens left blank. Then each screen is loaded with good answers,
-// left and shown again under each fault: the lines it showed must still be there.
-//   npx tsx bench/malformed-answers.ts [part of a route, to run only the screens that match]
+// mistyped envelope fields, data of the wrong type, list items of the wrong type, the real data with
+// its fields of the wrong type, a 502, a time-out, a slow body). Counted: what was tried,
+// uncaught errors (must be 0: thrown, logged by Vue, or a screen that failed to open) and screens
+// left blank. Then each screen is loaded with good answers, left and shown again under each fault:
+// the lines it showed must still be there.
+//   npx tsx bench/malformed-answers.ts [part of a route] [part of a fault's name]: only the screens and faults that match
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -20,12 +22,36 @@ const SETTLE_MS = 1500
 type Fault = { name: string; answer: (route: Route) => Promise<void> }
 
 const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
+/** a value of another type than the one sent: a record for a text, number or flag, a text for a list or a record */
+const retyped = (v: unknown): unknown => (v === null ? null : typeof v === 'object' ? 'x' : {})
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const retypeFields = (r: Record<string, unknown>) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, retyped(v)]))
+/** the real answer with every field of its record (or of each record of its list) given another type */
+function retypeData(data: unknown): unknown {
+  if (Array.isArray(data)) return data.map((item) => (isObject(item) ? retypeFields(item) : item))
+  return isObject(data) ? retypeFields(data) : data
+}
+
 const FAULTS: Fault[] = [
   { name: 'not JSON', answer: (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>网关错误</body></html>' }) },
   { name: 'empty object', answer: (r) => r.fulfill(json({})) },
   { name: 'mistyped fields', answer: (r) => r.fulfill(json({ state: 'true', message: 42, data: 'x', totalPages: 'many' })) },
   { name: 'data of the wrong type', answer: (r) => r.fulfill(json({ state: true, message: '', data: 12345, totalPages: 1 })) },
   { name: 'list items of the wrong type', answer: (r) => r.fulfill(json({ state: true, message: '', data: [null, 7, 'x', { id: {} }], totalPages: 1 })) },
+  {
+    name: 'record fields of the wrong type',
+    answer: async (r) => {
+      const real = await r.fetch()
+      let envelope: unknown
+      try {
+        envelope = await real.json()
+      } catch {
+        return r.fulfill({ response: real })
+      }
+      if (!isObject(envelope)) return r.fulfill({ response: real })
+      await r.fulfill({ response: real, body: JSON.stringify({ ...envelope, data: retypeData(envelope.data) }) })
+    },
+  },
   { name: '502', answer: (r) => r.fulfill({ status: 502, body: '' }) },
   { name: 'time-out', answer: (r) => r.abort('timedout') },
   {
@@ -59,6 +85,12 @@ const visibleLines = (page: Page) =>
     .then((t) => t.split('\n').map((l) => l.trim()).filter(Boolean))
     .catch(() => [] as string[])
 
+const failedToOpen = (page: Page) =>
+  page
+    .locator('.rt-page:visible .rt-missing')
+    .count()
+    .then((n) => n > 0)
+
 export interface MalformedFigures {
   screens: number
   faults: number
@@ -70,12 +102,13 @@ export interface MalformedFigures {
   forgot: string[]
 }
 
-export async function malformedAnswers(only = ''): Promise<MalformedFigures> {
+export async function malformedAnswers(only = '', onlyFault = ''): Promise<MalformedFigures> {
+  const faults = FAULTS.filter((f) => f.name.includes(onlyFault))
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brivane-malformed-app-'))
   await build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
   const sb = await createSandbox({ dataDir: '', sim: false, appDir, log: () => {} })
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run'] })
-  const figures: MalformedFigures = { screens: 0, faults: FAULTS.length, tried: 0, tamperedAnswers: 0, uncaught: [], blank: [], forgot: [] }
+  const figures: MalformedFigures = { screens: 0, faults: faults.length, tried: 0, tamperedAnswers: 0, uncaught: [], blank: [], forgot: [] }
   try {
     const one = <T>(sql: string) => sb.ctx.db.prepare(sql).get(BUYER_ORG_ID) as T
     const contract = one<{ order_no: string }>('SELECT order_no FROM contracts WHERE first_party_id = ? ORDER BY id')
@@ -139,6 +172,10 @@ export async function malformedAnswers(only = ''): Promise<MalformedFigures> {
       const page = await context.newPage()
       const errors: string[] = []
       page.on('pageerror', (e) => errors.push(e.message))
+      // an error Vue catches in a screen (render, hook, watcher) is only logged: it counts as uncaught too
+      page.on('console', (m) => {
+        if (m.type() === 'error' && !/^Failed to load resource/.test(m.text())) errors.push(`logged: ${m.text().split('\n')[0]}`)
+      })
       await page.goto(`${sb.url}/#/${screen}`)
       await page.locator('.rt-page').first().waitFor()
       await page.waitForTimeout(SETTLE_MS)
@@ -146,10 +183,12 @@ export async function malformedAnswers(only = ''): Promise<MalformedFigures> {
     }
 
     for (const screen of screens) {
-      for (const f of FAULTS) {
+      for (const f of faults) {
         figures.tried += 1
         fault = f
         const { page, errors } = await open(screen)
+        // a screen that threw while opening is replaced by the frame's error page
+        if (await failedToOpen(page)) errors.push('页面出错了')
         for (const e of errors) figures.uncaught.push(`${screen} / ${f.name}: ${e}`)
         if ((await visibleLines(page)).length === 0) figures.blank.push(`${screen} / ${f.name}`)
         await page.close()
@@ -167,6 +206,7 @@ export async function malformedAnswers(only = ''): Promise<MalformedFigures> {
         // relative times move on while the bench runs, and a list's footer turns into its retry; everything else must stay
         const lost = before.filter((l) => !after.has(l) && !/\d+\s*(秒|分钟|小时)前|刚刚|没有更多了|加载中|下滑查看更多/.test(l))
         if (lost.length) figures.forgot.push(`${screen} / ${f.name}: ${lost.slice(0, 3).join(' | ')}`)
+        if (await failedToOpen(again.page)) again.errors.push('页面出错了')
         for (const e of again.errors) figures.uncaught.push(`${screen} / ${f.name} (shown again): ${e}`)
         figures.tried += 1
         await again.page.close()
@@ -183,10 +223,13 @@ export async function malformedAnswers(only = ''): Promise<MalformedFigures> {
 }
 
 export async function main(args: string[] = []): Promise<void> {
-  const f = await malformedAnswers(args[0])
+  const f = await malformedAnswers(args[0], args[1])
   console.log(`malformed answers: ${f.screens} screens × ${f.faults} kinds of fault, first load and shown again: ${f.tried} runs, ${f.tamperedAnswers} answers replaced`)
   console.log(`  uncaught errors (must be 0)        ${f.uncaught.length}`)
-  for (const e of f.uncaught.slice(0, 20)) console.log(`    ${e}`)
+  // one error often repeats for every request of a screen: each line once, with its count
+  const counts = new Map<string, number>()
+  for (const e of f.uncaught) counts.set(e, (counts.get(e) ?? 0) + 1)
+  for (const [e, n] of [...counts].slice(0, 30)) console.log(`    ${n > 1 ? `${n}× ` : ''}${e}`)
   console.log(`  screens left blank                 ${f.blank.length}`)
   for (const e of f.blank.slice(0, 20)) console.log(`    ${e}`)
   console.log(`  shown again without what they showed ${f.forgot.length}`)
