@@ -57,9 +57,9 @@ describe('record and list readers', () => {
     expect(recordOf(ORDER, { orEmpty: true })(12345)).toBeUndefined()
   })
 
-  it('keeps the records of a list that fit, and finds a list none of whose entries fits unreadable', () => {
+  it('keeps the records of a list that fit and share a field with the shape; a list none of whose entries fits is unreadable', () => {
     const list = listOf(ORDER)
-    expect(list([order, null, 7, { ...order, items: 'x' }])).toEqual([order])
+    expect(list([order, null, 7, { ...order, items: 'x' }, { id: 3 }])).toEqual([order])
     expect(list([])).toEqual([])
     expect(list(null)).toEqual([])
     expect(list([null, 7, 'x', { orderNo: {} }])).toBeUndefined()

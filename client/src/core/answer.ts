@@ -61,13 +61,17 @@ export function recordOf<T extends object>(shape: Shape, o: { orEmpty?: boolean 
 
 /**
  * A reader for `data` that must be a list of records of `shape` (no data: an empty list). Entries
- * that are no such record are left out; a list none of whose entries can be read is unreadable.
+ * that are no such record, or share none of its fields, are left out; a list none of whose entries
+ * can be read is unreadable.
  */
 export function listOf<T extends object>(shape: Shape = {}): Pick<T[]> {
+  const fields = Object.keys(shape)
+  const isEntry = (item: unknown) =>
+    fitsShape(item, shape) && (fields.length === 0 || fields.some((field) => item[field] !== undefined && item[field] !== null))
   return (data) => {
     if (data === null || data === undefined) return []
     if (!Array.isArray(data)) return undefined
-    const records = data.filter((item) => fitsShape(item, shape)) as T[]
+    const records = data.filter(isEntry) as T[]
     return records.length === 0 && data.length > 0 ? undefined : records
   }
 }
