@@ -16,7 +16,6 @@ export interface ShopDeps {
   setTitle: (title: string) => void
 }
 
-
 export function useShop(deps: ShopDeps) {
   let id = ''
   const store = useResource<StoreRecord>({ request: () => deps.getStore(id), initial: {}, pick: recordOf(STORE_RECORD, { orEmpty: true }) })

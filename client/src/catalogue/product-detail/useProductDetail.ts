@@ -16,7 +16,7 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 
 export function useProductDetail(deps: ProductDetailDeps) {
   let id = ''
-  // an absent record reads as an empty one
+  // an absent record reads as an empty one, a garbled one as unreadable
   const product = useResource<ProductDetail>({ request: () => deps.getProduct(id), initial: {}, pick: recordOf(PRODUCT_DETAIL, { orEmpty: true }) })
   const store = useResource<StoreRecord>({
     request: () => deps.getStore(product.state.value.storeId as string | number),
