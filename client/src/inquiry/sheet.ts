@@ -102,17 +102,11 @@ export function combinations(product: ProductSummary, choice: ProductChoice): In
   return items
 }
 
-/** The publish form's values. */
-export interface SheetForm {
-  payMethod: number
-  monthlyPayType: number
-  deliveryMethod: number
-  recvProvince: string | null
-  recvCity: string | null
-  recvDistrict: string | null
-  recvAddress: string | null
-  items: CreateItem[]
-}
+/** The publish form's values: the request's terms and items. */
+export type SheetForm = Pick<
+  CreateRequest,
+  'payMethod' | 'monthlyPayType' | 'deliveryMethod' | 'recvProvince' | 'recvCity' | 'recvDistrict' | 'recvAddress' | 'items'
+>
 
 export function initialForm(): SheetForm {
   return { payMethod: 1, monthlyPayType: 0, deliveryMethod: 1, recvProvince: null, recvCity: null, recvDistrict: null, recvAddress: null, items: [] }
