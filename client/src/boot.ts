@@ -40,7 +40,7 @@ async function boot(): Promise<void> {
   applySettings(JSON.parse(res.text))
   const token = readToken()
   const first = homeFirstRequests()
-  const answers = new Map(Object.values(first).map((spec) => [spec, send(shapeRequest(settings.request_url, spec.path, spec.data, spec.method, token))]))
+  const answers = new Map(Object.values(first).map((call) => [call, send(shapeRequest(settings.request_url, call.path, call.data, call.method, token))]))
   const adverts = answers.get(first.adverts)
   if (adverts) await firstAdvert(adverts)
 }

@@ -11,7 +11,7 @@ export type { StoreFilter } from './requests'
 const BASE = '/base-module-service/api'
 const TRADE = '/brvn-module-service/api'
 
-const send = <T>(spec: RequestSpec): Promise<ApiResponse<T>> => api_request<T>(spec.path, spec.data, spec.method)
+const send = <T>(call: RequestSpec): Promise<ApiResponse<T>> => api_request<T>(call.path, call.data, call.method)
 
 export interface Advert {
   poster: string
