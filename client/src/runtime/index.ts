@@ -69,7 +69,8 @@ export { makePhoneCall } from './device/phone'
 export { chooseImage, closePreviewImage, getImageInfo, previewImage, type ChosenImage, type ChooseImageOptions } from './device/image'
 export { closeDocument, downloadFile, openDocument } from './device/file'
 export { hideKeyboard, onKeyboardHeightChange } from './device/keyboard'
-export { createAudioPlayer, getRecorderManager, type AudioPlayer, type AudioRecorder, type RecordedAudio } from './device/audio'
+// the audio helpers are imported from './device/audio' itself: re-exported here they would ride in
+// the start screen's chunk, which carries every module this index reaches
 export {
   onTeardown,
   useAppHide,

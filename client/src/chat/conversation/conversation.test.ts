@@ -17,6 +17,8 @@ vi.mock('@/runtime', async (importOriginal) => ({
   ...runtime,
   // the page itself when on top, another page else
   getCurrentPages: () => [{ id: pages.onTop ? screen.page.id : -1 }],
+}))
+vi.mock('@/runtime/device/audio', () => ({
   createAudioPlayer: () => ({ src: '', play: vi.fn(), stop: vi.fn(), destroy: vi.fn(), onEnded: vi.fn(), onError: vi.fn() }),
 }))
 
