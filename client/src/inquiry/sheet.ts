@@ -82,12 +82,12 @@ export function combinations(product: ProductSummary, choice: ProductChoice): In
   const pick = <T extends { id: number | string }>(list: readonly T[], ids: Array<number | string>) =>
     ids.flatMap((id) => list.filter((entry) => String(entry.id) === String(id)).slice(0, 1))
   const items: InquiryItem[] = []
-  for (const spec of pick(product.specList ?? [], choice.specId))
+  for (const thicknessSpec of pick(product.specList ?? [], choice.specId))
     for (const ep of pick(product.epGradeDictList ?? [], choice.epGradeId))
       for (const qa of pick(product.qaGradeDictList ?? [], choice.qaGradeId))
         items.push({
           productId: product.id,
-          specId: spec.id,
+          specId: thicknessSpec.id,
           productName: product.name,
           epGradeId: ep.id,
           epGradeName: ep.label,
@@ -95,9 +95,9 @@ export function combinations(product: ProductSummary, choice: ProductChoice): In
           qaGradeName: qa.label,
           sizeLength: product.sizeLength,
           sizeWidth: product.sizeWidth,
-          thickness: spec.thickness,
+          thickness: thicknessSpec.thickness,
           totalCount: choice.totalCount,
-          totalVolume: totalVolume(product.sizeLength, product.sizeWidth, spec.thickness, choice.totalCount),
+          totalVolume: totalVolume(product.sizeLength, product.sizeWidth, thicknessSpec.thickness, choice.totalCount),
         })
   return items
 }
